@@ -1,0 +1,10 @@
+import { spawnSync } from 'node:child_process';
+
+/** Runs a command, inheriting stdio; exits the process when it fails. */
+export function run(cmd, args, opts = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', shell: false, ...opts });
+  if (res.status !== 0) {
+    console.error(`\n✖ ${[cmd, ...args].join(' ')} failed`);
+    process.exit(res.status ?? 1);
+  }
+}

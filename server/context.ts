@@ -1,0 +1,74 @@
+// What the local cloud's modules share. app.ts builds it and hands it to each module in turn.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Database } from 'better-sqlite3';
+import type { Express } from 'express';
+import type { WebSocket } from 'ws';
+import type { QuerySpec } from '../common/query';
+import type { DocumentData } from '../common/values';
+import type { ServerConfig } from './config';
+
+/** Who is calling: the verified signed-in user, or null when signed out. */
+export interface AuthInfo {
+  uid: string;
+  email: string | null;
+}
+
+export interface AuthService {
+  /** The user of a request's session cookie, if any. */
+  fromRequest(req: IncomingMessage): AuthInfo | null;
+  /** The user of an ID token, if it is valid and current. */
+  verifyIdToken(token: string): AuthInfo | null;
+}
+
+/** Access rules, checked by the database for every read, query, listener and write. */
+export interface AccessRules {
+  canRead(auth: AuthInfo | null, path: string, data: DocumentData): boolean;
+  /** `before` is null for a create, `after` null for a delete. */
+  canWrite(
+    auth: AuthInfo | null,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): boolean;
+}
+
+/** Trusted server-side access to the documents (no access rules). */
+export interface ServerDatabase {
+  get(path: string): DocumentData | null;
+  set(path: string, data: DocumentData): void;
+  delete(path: string): void;
+  query(spec: QuerySpec): Array<{ path: string; data: DocumentData }>;
+  /** Every committed write, after it is durable. Returns an unsubscribe function. */
+  onWrite(
+    listener: (path: string, before: DocumentData | null, after: DocumentData | null) => void,
+  ): () => void;
+}
+
+export type WebSocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
+
+export interface ServerContext {
+  config: ServerConfig;
+  /** The one SQLite database of the local cloud; each module keeps its own tables. */
+  sqlite: Database;
+  /** HTTP routes; mounted before the app's static files. */
+  app: Express;
+  http: Server;
+  /** Serve WebSocket connections at a path of this origin. */
+  onWebSocket(path: string, handler: WebSocketHandler): void;
+  auth: AuthService;
+  rules: AccessRules;
+  /** Set by the database module; the modules after it may use it. */
+  database: ServerDatabase | null;
+  /** Called on shutdown, last registered first. */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export const allowAllRules: AccessRules = {
+  canRead: () => true,
+  canWrite: () => true,
+};
+
+export const noAuth: AuthService = {
+  fromRequest: () => null,
+  verifyIdToken: () => null,
+};

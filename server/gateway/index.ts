@@ -1,0 +1,6 @@
+import type { CloudModule } from '../module';
+
+export const gatewayModule: CloudModule = {
+  name: 'gateway',
+  register() {},
+};

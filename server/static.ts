@@ -1,0 +1,38 @@
+// Serves the app: the production build from dist/, or Vite's dev middleware with hot reload.
+import fs from 'node:fs';
+import path from 'node:path';
+import express from 'express';
+import type { ServerContext } from './context';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+export async function serveApp(ctx: ServerContext): Promise<void> {
+  const { app, config } = ctx;
+  if (config.dev) {
+    const { createServer } = await import('vite');
+    const vite = await createServer({
+      root,
+      server: { middlewareMode: true, hmr: { server: ctx.http } },
+      appType: 'spa',
+    });
+    app.use(vite.middlewares);
+    ctx.onClose(() => vite.close());
+    return;
+  }
+  const dist = path.join(root, 'dist');
+  const indexHtml = path.join(dist, 'index.html');
+  app.use(
+    '/assets',
+    express.static(path.join(dist, 'assets'), { immutable: true, maxAge: '1y', index: false }),
+  );
+  app.use(express.static(dist, { index: false }));
+  app.get(/.*/, (req, res, next) => {
+    if (req.path.startsWith('/api/')) return next();
+    if (!fs.existsSync(indexHtml)) {
+      res.status(503).type('text/plain').send('The app is not built yet: run "npm run build".');
+      return;
+    }
+    res.setHeader('Cache-Control', 'no-cache');
+    res.sendFile(indexHtml);
+  });
+}

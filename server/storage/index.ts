@@ -1,0 +1,6 @@
+import type { CloudModule } from '../module';
+
+export const storageModule: CloudModule = {
+  name: 'storage',
+  register() {},
+};

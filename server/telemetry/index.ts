@@ -1,0 +1,6 @@
+import type { CloudModule } from '../module';
+
+export const telemetryModule: CloudModule = {
+  name: 'telemetry',
+  register() {},
+};

@@ -1,0 +1,65 @@
+// The browser's document-database client, as the data layer sees it.
+import type { Observable } from 'rxjs';
+import type { Query } from '../../../common/query';
+import type {
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  WriteData,
+} from '../../../common/values';
+
+export interface DocumentSnapshot {
+  readonly ref: DocumentReference;
+  readonly id: string;
+  readonly exists: boolean;
+  /** The stored fields, or undefined for a missing document. */
+  data(): DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: WriteData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: WriteData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  commit(): Promise<void>;
+}
+
+/** Failure of a database call, with a stable code ("not-found", "permission-denied", ...). */
+export class FirestoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FirestoreError';
+  }
+}
+
+export type QuerySource = Query | CollectionReference;
+
+export interface FirestoreClient {
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /** Live document; a missing document is an error event, and the stream recovers when it appears. */
+  docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot>;
+  getDocs(query: QuerySource): Promise<QuerySnapshot>;
+  /** First snapshot, then one per change that touches the result. Runs while subscribed. */
+  querySnapshots(query: QuerySource): Observable<QuerySnapshot>;
+  count(query: QuerySource): Promise<number>;
+  setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void>;
+  /** Dotted keys name nested fields; fails with "not-found" on a missing document. */
+  updateDoc(ref: DocumentReference, data: WriteData): Promise<void>;
+  deleteDoc(ref: DocumentReference): Promise<void>;
+  addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference>;
+  batch(): WriteBatch;
+  /** The signed-in user's ID token (null when signed out); listeners are re-run under it. */
+  setAuthToken(token: string | null): void;
+}
