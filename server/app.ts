@@ -34,7 +34,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     const url = new URL(req.url ?? '/', 'http://local');
     const handler = wsRoutes.get(url.pathname);
     if (!handler) {
-      socket.destroy();
+      // In dev mode Vite's hot-reload socket answers the other upgrades.
+      if (!config.dev) socket.destroy();
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));

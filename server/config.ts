@@ -12,10 +12,22 @@ export interface ServerConfig {
   publicOrigin: string | null;
   chatUpstream: string | null;
   chatApiKey: string | null;
+  /** Key of the chat-completion action's own calls; the chat key when unset. */
+  chatActionApiKey: string | null;
   ocrUpstream: string | null;
   ocrApiKey: string | null;
   upstreamTimeoutMs: number;
   seedOnStart: boolean;
+  /** Enables the trusted admin API (/api/admin) for callers that present this token. */
+  adminApiToken: string | null;
+  /** Account deletion needs a sign-in no older than this. */
+  recentLoginWindowMs: number;
+  /** Lifetime of an ID token; the browser renews it before it ends. */
+  idTokenTtlSeconds: number;
+  /** Lifetime of a session cookie. */
+  sessionTtlDays: number;
+  /** Largest file the storage accepts. */
+  storageMaxBytes: number;
 }
 
 export function loadConfig(
@@ -32,10 +44,16 @@ export function loadConfig(
     publicOrigin: env.PUBLIC_ORIGIN ?? null,
     chatUpstream: env.CHAT_UPSTREAM_URL || null,
     chatApiKey: env.CHAT_API_KEY || null,
+    chatActionApiKey: env.CHAT_ACTION_API_KEY || null,
     ocrUpstream: env.OCR_UPSTREAM_URL || null,
     ocrApiKey: env.OCR_API_KEY || null,
     upstreamTimeoutMs: Number(env.UPSTREAM_TIMEOUT_MS ?? 60000),
     seedOnStart: env.SEED_ON_START !== 'false',
+    adminApiToken: env.ADMIN_API_TOKEN || null,
+    recentLoginWindowMs: Number(env.RECENT_LOGIN_WINDOW_MS ?? 5 * 60 * 1000),
+    idTokenTtlSeconds: Number(env.ID_TOKEN_TTL_SECONDS ?? 3600),
+    sessionTtlDays: Number(env.SESSION_TTL_DAYS ?? 30),
+    storageMaxBytes: Number(env.STORAGE_MAX_BYTES ?? 50 * 1024 * 1024),
   };
   return { ...base, ...over };
 }

@@ -36,6 +36,8 @@ export interface AccessRules {
 export interface ServerDatabase {
   get(path: string): DocumentData | null;
   set(path: string, data: DocumentData): void;
+  /** Top-level or dotted fields; fails with not-found on a missing document. */
+  update(path: string, fields: DocumentData): void;
   delete(path: string): void;
   query(spec: QuerySpec): Array<{ path: string; data: DocumentData }>;
   /** Every committed write, after it is durable. Returns an unsubscribe function. */

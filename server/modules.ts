@@ -9,6 +9,7 @@ import { functionsModule } from './functions';
 import { searchModule } from './search';
 import { gatewayModule } from './gateway';
 import { seedModule } from './seed';
+import { adminApiModule } from './admin_api';
 
 export const modules: CloudModule[] = [
   accountsModule,
@@ -20,4 +21,5 @@ export const modules: CloudModule[] = [
   searchModule,
   gatewayModule,
   seedModule,
+  adminApiModule,
 ];

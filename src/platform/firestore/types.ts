@@ -46,10 +46,22 @@ export class FirestoreError extends Error {
 
 export type QuerySource = Query | CollectionReference;
 
+export interface DocSnapshotOptions {
+  /**
+   * Emit a snapshot with `exists` false for a missing document instead of an error, so that one
+   * subscription follows the document across deletion and re-creation.
+   */
+  includeMissing?: boolean;
+}
+
 export interface FirestoreClient {
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
-  /** Live document; a missing document is an error event, and the stream recovers when it appears. */
-  docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot>;
+  /**
+   * Live document. A missing document is an error event (FirestoreError "not-found"), which ends an
+   * rxjs stream; with `includeMissing` it is a snapshot with `exists` false instead, and the same stream
+   * goes on when the document appears again.
+   */
+  docSnapshots(ref: DocumentReference, options?: DocSnapshotOptions): Observable<DocumentSnapshot>;
   getDocs(query: QuerySource): Promise<QuerySnapshot>;
   /** First snapshot, then one per change that touches the result. Runs while subscribed. */
   querySnapshots(query: QuerySource): Observable<QuerySnapshot>;

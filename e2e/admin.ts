@@ -1,0 +1,41 @@
+// Trusted reads and writes for end-to-end tests, through the server's admin API.
+import { inject } from 'vitest';
+import type { TypedJson } from '../common/typed_json';
+
+type TypedDoc = { [key: string]: TypedJson };
+
+async function call<T>(op: string, body: object): Promise<T> {
+  const res = await fetch(`${inject('baseURL')}/api/admin/${op}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${inject('adminToken')}`,
+    },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { error?: string };
+  if (!res.ok) throw new Error(`admin ${op} failed: ${json.error ?? res.status}`);
+  return json;
+}
+
+export async function adminGet(path: string): Promise<TypedDoc | null> {
+  return (await call<{ data: TypedDoc | null }>('get', { path })).data;
+}
+export async function adminSet(path: string, data: TypedDoc): Promise<void> {
+  await call('set', { path, data });
+}
+export async function adminUpdate(path: string, data: TypedDoc): Promise<void> {
+  await call('update', { path, data });
+}
+export async function adminDelete(path: string): Promise<void> {
+  await call('delete', { path });
+}
+/** Documents of a collection matching all the given [field, op, value] filters. */
+export async function adminQuery(
+  collection: string,
+  where: Array<[string, string, TypedJson]> = [],
+): Promise<Array<{ path: string; data: TypedDoc }>> {
+  return (
+    await call<{ docs: Array<{ path: string; data: TypedDoc }> }>('query', { collection, where })
+  ).docs;
+}

@@ -1,0 +1,309 @@
+// Query preparation and evaluation over the stored documents.
+import { WHERE_OPS, type QuerySpec, type WhereOp } from '../../common/query';
+import { encodeValue } from '../../common/wire';
+import {
+  DocumentReference,
+  pathSegments,
+  type DocumentData,
+  type Value,
+} from '../../common/values';
+import { DatabaseError } from './errors';
+import {
+  compareValues,
+  comparePaths,
+  fieldSegments,
+  getAt,
+  isMap,
+  kindOrder,
+  valuesEqual,
+} from './ordering';
+
+export interface StoredDoc {
+  readonly path: string;
+  /** Path of the collection that holds it. */
+  readonly parent: string;
+  /** Id of that collection (for collection-group queries). */
+  readonly group: string;
+  readonly data: DocumentData;
+  /** Increases with every change of the document. */
+  readonly version: number;
+  readonly createTime: number;
+  readonly updateTime: number;
+}
+
+const NAME_FIELD = '__name__';
+const INEQUALITY: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
+const LIST_OPERAND: ReadonlySet<WhereOp> = new Set(['in', 'not-in', 'array-contains-any']);
+
+interface PreparedFilter {
+  field: string;
+  /** null: the document's own reference. */
+  segs: string[] | null;
+  op: WhereOp;
+  value: Value;
+}
+
+interface PreparedOrder {
+  segs: string[] | null;
+  sign: 1 | -1;
+}
+
+export interface PreparedQuery {
+  readonly spec: QuerySpec;
+  readonly collectionGroup: boolean;
+  readonly collection: string;
+  readonly filters: readonly PreparedFilter[];
+  /** Effective order; the last entry is always the document path. */
+  readonly orders: readonly PreparedOrder[];
+  readonly limit: number | null;
+  readonly cursor: { values: Value[]; path: string } | null;
+  /** Identifies the filtered and ordered set, before cursor, rules and limit. */
+  readonly baseKey: string;
+}
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+function parseField(field: unknown): string[] | null {
+  if (field === NAME_FIELD) return null;
+  if (typeof field !== 'string') throw invalid('A field path must be a text');
+  try {
+    return fieldSegments(field);
+  } catch (e) {
+    throw invalid((e as Error).message);
+  }
+}
+
+export function prepareQuery(spec: QuerySpec): PreparedQuery {
+  if (typeof spec.collection !== 'string') throw invalid('The query has no collection');
+  if (spec.collectionGroup) {
+    if (spec.collection.length === 0 || spec.collection.includes('/'))
+      throw invalid(`Invalid collection id "${spec.collection}" for a collection group`);
+  } else {
+    let segs: string[];
+    try {
+      segs = pathSegments(spec.collection);
+    } catch (e) {
+      throw invalid((e as Error).message);
+    }
+    if (segs.length % 2 !== 1)
+      throw invalid(
+        `Invalid path "${spec.collection}": a collection path has an odd number of segments`,
+      );
+  }
+  if (!Array.isArray(spec.filters) || !Array.isArray(spec.orderBy))
+    throw invalid('The query has no filter or order list');
+
+  const filters: PreparedFilter[] = spec.filters.map((f) => {
+    if (!WHERE_OPS.includes(f.op)) throw invalid(`Unknown operator "${String(f.op)}"`);
+    const segs = parseField(f.field);
+    if (LIST_OPERAND.has(f.op)) {
+      if (!Array.isArray(f.value) || f.value.length === 0)
+        throw invalid(`The operator "${f.op}" needs a non-empty list`);
+    }
+    if (segs === null && !LIST_OPERAND.has(f.op) && f.op !== 'array-contains') {
+      if (kindOrder(f.value) !== 6)
+        throw invalid(`A filter on ${NAME_FIELD} needs a document reference`);
+    }
+    return { field: f.field, segs, op: f.op, value: f.value };
+  });
+
+  const orders: PreparedOrder[] = [];
+  const ordered = new Set<string>();
+  let lastSign: 1 | -1 = 1;
+  for (const o of spec.orderBy) {
+    if (o.direction !== 'asc' && o.direction !== 'desc')
+      throw invalid(`Unknown order direction "${String(o.direction)}"`);
+    const segs = parseField(o.field);
+    lastSign = o.direction === 'desc' ? -1 : 1;
+    if (ordered.has(o.field)) continue;
+    ordered.add(o.field);
+    orders.push({ segs, sign: lastSign });
+    if (segs === null) break;
+  }
+  // Inequality fields not ordered explicitly are ordered after the explicit ones, by field path.
+  if (!ordered.has(NAME_FIELD)) {
+    const implicit = [
+      ...new Set(filters.filter((f) => INEQUALITY.has(f.op) && f.segs).map((f) => f.field)),
+    ]
+      .filter((f) => !ordered.has(f))
+      .sort();
+    for (const f of implicit) orders.push({ segs: fieldSegments(f), sign: lastSign });
+    orders.push({ segs: null, sign: lastSign });
+  }
+
+  let limit: number | null = null;
+  if (spec.limit !== null && spec.limit !== undefined) {
+    if (!Number.isInteger(spec.limit) || spec.limit <= 0)
+      throw invalid(`A limit must be a positive whole number, not ${String(spec.limit)}`);
+    limit = spec.limit;
+  }
+
+  let cursor: PreparedQuery['cursor'] = null;
+  if (spec.startAfter) {
+    const { path, data } = spec.startAfter;
+    if (typeof path !== 'string' || !isMap(data)) throw invalid('Bad query cursor');
+    const values: Value[] = [];
+    for (const o of orders) {
+      if (o.segs === null) break;
+      const v = getAt(data, o.segs);
+      if (v === undefined)
+        throw invalid(
+          `The cursor document ${path} has no field "${o.segs.join('.')}" that the query orders by`,
+        );
+      values.push(v);
+    }
+    cursor = { values, path };
+  }
+
+  const baseKey = JSON.stringify([
+    spec.collectionGroup,
+    spec.collection,
+    filters.map((f) => [f.field, f.op, encodeValue(f.value)]),
+    orders.map((o) => [o.segs?.join('.') ?? NAME_FIELD, o.sign]),
+  ]);
+  return {
+    spec,
+    collectionGroup: spec.collectionGroup,
+    collection: spec.collection,
+    filters,
+    orders,
+    limit,
+    cursor,
+    baseKey,
+  };
+}
+
+function fieldOf(doc: StoredDoc, segs: string[] | null): Value | undefined {
+  if (segs === null) return refValue(doc.path);
+  return getAt(doc.data, segs);
+}
+
+const refCache = new Map<string, DocumentReference>();
+function refValue(path: string): DocumentReference {
+  let r = refCache.get(path);
+  if (!r) {
+    r = new DocumentReference(path);
+    if (refCache.size > 50_000) refCache.clear();
+    refCache.set(path, r);
+  }
+  return r;
+}
+
+function isNaNValue(v: Value): boolean {
+  return typeof v === 'number' && Number.isNaN(v);
+}
+
+function matchesFilter(f: PreparedFilter, doc: StoredDoc): boolean {
+  const v = fieldOf(doc, f.segs);
+  if (v === undefined) return false;
+  const operand = f.value;
+  switch (f.op) {
+    case '==':
+      return valuesEqual(v, operand);
+    case '!=':
+      return v !== null && !valuesEqual(v, operand);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      if (kindOrder(v) !== kindOrder(operand) || isNaNValue(v) || isNaNValue(operand)) return false;
+      const c = compareValues(v, operand);
+      return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+    }
+    case 'array-contains':
+      return Array.isArray(v) && v.some((e) => valuesEqual(e, operand));
+    case 'array-contains-any': {
+      const any = operand as Value[];
+      return Array.isArray(v) && v.some((e) => any.some((x) => valuesEqual(e, x)));
+    }
+    case 'in':
+      return (operand as Value[]).some((x) => valuesEqual(v, x));
+    case 'not-in': {
+      const list = operand as Value[];
+      if (v === null || list.some((x) => x === null)) return false;
+      return !list.some((x) => valuesEqual(v, x));
+    }
+  }
+}
+
+export function inScope(q: PreparedQuery, doc: StoredDoc): boolean {
+  return q.collectionGroup ? doc.group === q.collection : doc.parent === q.collection;
+}
+
+/** Whether the document passes the filters and has every ordered field. */
+export function matchesBase(q: PreparedQuery, doc: StoredDoc): boolean {
+  if (!inScope(q, doc)) return false;
+  for (const f of q.filters) if (!matchesFilter(f, doc)) return false;
+  for (const o of q.orders)
+    if (o.segs !== null && getAt(doc.data, o.segs) === undefined) return false;
+  return true;
+}
+
+export function compareDocs(q: PreparedQuery, a: StoredDoc, b: StoredDoc): number {
+  for (const o of q.orders) {
+    const c =
+      o.segs === null
+        ? comparePaths(a.path, b.path)
+        : compareValues(getAt(a.data, o.segs) as Value, getAt(b.data, o.segs) as Value);
+    if (c !== 0) return c * o.sign;
+  }
+  return 0;
+}
+
+function compareToCursor(
+  q: PreparedQuery,
+  doc: StoredDoc,
+  cursor: { values: Value[]; path: string },
+): number {
+  let i = 0;
+  for (const o of q.orders) {
+    const c =
+      o.segs === null
+        ? comparePaths(doc.path, cursor.path)
+        : compareValues(getAt(doc.data, o.segs) as Value, cursor.values[i++]);
+    if (c !== 0) return c * o.sign;
+  }
+  return 0;
+}
+
+/** The filtered set in query order, from the candidate documents. */
+export function evaluateBase(q: PreparedQuery, candidates: Iterable<StoredDoc>): StoredDoc[] {
+  const out: StoredDoc[] = [];
+  for (const d of candidates) if (matchesBase(q, d)) out.push(d);
+  out.sort((a, b) => compareDocs(q, a, b));
+  return out;
+}
+
+/** Applies cursor, readability and limit to the ordered base set. */
+export function finish(
+  q: PreparedQuery,
+  base: readonly StoredDoc[],
+  readable: (doc: StoredDoc) => boolean,
+): StoredDoc[] {
+  let start = 0;
+  if (q.cursor) {
+    const cursor = q.cursor;
+    let lo = 0;
+    let hi = base.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareToCursor(q, base[mid], cursor) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    start = lo;
+  }
+  const out: StoredDoc[] = [];
+  const limit = q.limit ?? Infinity;
+  for (let i = start; i < base.length && out.length < limit; i++) {
+    if (readable(base[i])) out.push(base[i]);
+  }
+  return out;
+}
+
+/** Whether a document placed after the current last result could not enter a full, limited result. */
+export function afterLast(q: PreparedQuery, result: readonly StoredDoc[], doc: StoredDoc): boolean {
+  if (q.limit === null || result.length < q.limit) return false;
+  return compareDocs(q, doc, result[result.length - 1]) > 0;
+}

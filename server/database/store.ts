@@ -1,0 +1,441 @@
+// The document store: every document in memory for fast queries, every change committed to SQLite
+// before the write returns.
+import type { Database, Statement } from 'better-sqlite3';
+import type { QuerySpec } from '../../common/query';
+import {
+  decodeDocument,
+  encodeDocument,
+  WireFormatError,
+  type DecodedWriteData,
+  type DecodedWriteValue,
+  type WireValue,
+} from '../../common/wire';
+import {
+  FieldValue,
+  pathSegments,
+  Timestamp,
+  type DocumentData,
+  type Value,
+} from '../../common/values';
+import type { ServerDatabase } from '../context';
+import { DatabaseError } from './errors';
+import {
+  cloneDocument,
+  cloneValue,
+  deepFreeze,
+  deleteAt,
+  fieldSegments,
+  getAt,
+  isMap,
+  setAt,
+  valuesEqual,
+} from './ordering';
+import { evaluateBase, finish, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+export type Write =
+  | { kind: 'set'; path: string; data: DecodedWriteData; merge?: boolean }
+  | { kind: 'update'; path: string; data: DecodedWriteData }
+  | { kind: 'delete'; path: string };
+
+export interface Change {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** Called for each write of a commit with the state before and after it; throws to refuse. */
+export type WriteCheck = (
+  path: string,
+  before: DocumentData | null,
+  after: DocumentData | null,
+) => void;
+
+function invalid(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}
+
+/** Checks a document path and gives its parent collection path and collection id. */
+export function parseDocumentPath(path: unknown): { parent: string; group: string } {
+  if (typeof path !== 'string') throw invalid('A document path must be a text');
+  let segs: string[];
+  try {
+    segs = pathSegments(path);
+  } catch (e) {
+    throw invalid((e as Error).message);
+  }
+  if (segs.length % 2 !== 0)
+    throw invalid(`Invalid path "${path}": a document path has an even number of segments`);
+  return { parent: segs.slice(0, -1).join('/'), group: segs[segs.length - 2] };
+}
+
+function checkKey(key: string, where: string): void {
+  if (key.length === 0) throw invalid(`Empty field name in ${where}`);
+}
+
+type PendingTransform = [string[], FieldValue];
+
+/** Copies plain write values into `target`, collecting transforms by field path. */
+function buildSet(
+  target: DocumentData,
+  data: { [key: string]: DecodedWriteValue },
+  prefix: string[],
+  transforms: PendingTransform[],
+  merge: boolean,
+  path: string,
+): void {
+  for (const [k, v] of Object.entries(data)) {
+    checkKey(k, path);
+    const segs = [...prefix, k];
+    if (v instanceof FieldValue) {
+      if (v.transform.kind === 'delete') {
+        if (!merge)
+          throw invalid(
+            `Field delete is only allowed in an update or a merge set (field "${segs.join('.')}")`,
+          );
+        delete target[k];
+      } else transforms.push([segs, v]);
+    } else if (isMap(v) && !(merge && Object.keys(v).length === 0)) {
+      let child = target[k];
+      if (!merge || !isMap(child)) {
+        child = {};
+        target[k] = child;
+      }
+      buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, merge, path);
+    } else {
+      target[k] = cloneValue(v as Value);
+    }
+  }
+}
+
+function applyTransform(doc: DocumentData, segs: string[], fv: FieldValue, now: Timestamp): void {
+  const t = fv.transform;
+  if (t.kind === 'delete') {
+    deleteAt(doc, segs);
+    return;
+  }
+  const cur = getAt(doc, segs);
+  let next: Value;
+  switch (t.kind) {
+    case 'increment':
+      next = typeof cur === 'number' ? cur + t.by : t.by;
+      break;
+    case 'arrayUnion': {
+      const out = Array.isArray(cur) ? [...cur] : [];
+      for (const e of t.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      next = out;
+      break;
+    }
+    case 'arrayRemove':
+      next = Array.isArray(cur)
+        ? cur.filter((x) => !t.elements.some((e) => valuesEqual(x, e)))
+        : [];
+      break;
+    case 'serverTimestamp':
+      next = now;
+      break;
+  }
+  setAt(doc, segs, next);
+}
+
+/** The document after one write, from its state before (null: missing). */
+export function applyWrite(
+  w: Write,
+  before: DocumentData | null,
+  now: Timestamp,
+): DocumentData | null {
+  if (w.kind === 'delete') return null;
+  if (!isMap(w.data)) throw invalid(`Write data for ${w.path} must be a map`);
+  const transforms: PendingTransform[] = [];
+  let doc: DocumentData;
+  if (w.kind === 'set') {
+    doc = w.merge && before ? cloneDocument(before) : {};
+    buildSet(doc, w.data, [], transforms, w.merge === true, w.path);
+  } else {
+    if (!before) throw new DatabaseError('not-found', `No document to update: ${w.path}`);
+    doc = cloneDocument(before);
+    for (const [key, v] of Object.entries(w.data)) {
+      let segs: string[];
+      try {
+        segs = fieldSegments(key);
+      } catch (e) {
+        throw invalid((e as Error).message);
+      }
+      if (v instanceof FieldValue) transforms.push([segs, v]);
+      else if (isMap(v)) {
+        const child: DocumentData = {};
+        buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, false, w.path);
+        setAt(doc, segs, child);
+      } else setAt(doc, segs, cloneValue(v as Value));
+    }
+  }
+  for (const [segs, fv] of transforms) applyTransform(doc, segs, fv, now);
+  return doc;
+}
+
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+export class DocumentStore implements ServerDatabase {
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly byParent = new Map<string, Map<string, StoredDoc>>();
+  private readonly byGroup = new Map<string, Map<string, StoredDoc>>();
+  private readonly baseCache = new Map<string, StoredDoc[]>();
+  private readonly commitListeners = new Set<(changes: Change[]) => void>();
+  private readonly writeListeners = new Set<
+    (path: string, before: DocumentData | null, after: DocumentData | null) => void
+  >();
+  private readonly pendingNotices: Change[][] = [];
+  private notifying = false;
+  private seq = 0;
+  private readonly upsert: Statement;
+  private readonly remove: Statement;
+
+  constructor(private readonly sqlite: Database) {
+    sqlite.exec(`CREATE TABLE IF NOT EXISTS database_documents (
+      path TEXT PRIMARY KEY,
+      parent TEXT NOT NULL,
+      collection_id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL
+    )`);
+    this.upsert = sqlite.prepare(
+      `INSERT INTO database_documents (path, parent, collection_id, data, version, create_time, update_time)
+       VALUES (@path, @parent, @group, @data, @version, @createTime, @updateTime)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
+         update_time = excluded.update_time`,
+    );
+    this.remove = sqlite.prepare('DELETE FROM database_documents WHERE path = ?');
+    const rows = sqlite
+      .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
+      .all() as Row[];
+    for (const row of rows) {
+      const { parent, group } = parseDocumentPath(row.path);
+      const data = deepFreeze(decodeDocument(JSON.parse(row.data) as WireValue));
+      this.index({
+        path: row.path,
+        parent,
+        group,
+        data,
+        version: row.version,
+        createTime: row.create_time,
+        updateTime: row.update_time,
+      });
+      if (row.version > this.seq) this.seq = row.version;
+    }
+  }
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  private index(doc: StoredDoc): void {
+    this.docs.set(doc.path, doc);
+    for (const [map, key] of [
+      [this.byParent, doc.parent],
+      [this.byGroup, doc.group],
+    ] as const) {
+      let m = map.get(key);
+      if (!m) map.set(key, (m = new Map()));
+      m.set(doc.path, doc);
+    }
+  }
+
+  private unindex(doc: StoredDoc): void {
+    this.docs.delete(doc.path);
+    this.byParent.get(doc.parent)?.delete(doc.path);
+    this.byGroup.get(doc.group)?.delete(doc.path);
+  }
+
+  getStored(path: string): StoredDoc | null {
+    parseDocumentPath(path);
+    return this.docs.get(path) ?? null;
+  }
+
+  /** The ordered, filtered set of a query before cursor, rules and limit (cached until a write). */
+  baseResult(q: PreparedQuery): StoredDoc[] {
+    let base = this.baseCache.get(q.baseKey);
+    if (!base) {
+      const candidates = (q.collectionGroup ? this.byGroup : this.byParent).get(q.collection);
+      base = candidates ? evaluateBase(q, candidates.values()) : [];
+      if (this.baseCache.size > 500) this.baseCache.clear();
+      this.baseCache.set(q.baseKey, base);
+    }
+    return base;
+  }
+
+  runQuery(q: PreparedQuery, readable: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
+    return finish(q, this.baseResult(q), readable);
+  }
+
+  /** Applies the writes atomically; nothing is changed when any of them fails. */
+  commit(writes: readonly Write[], check?: WriteCheck): Change[] {
+    const nowMs = Date.now();
+    const now = Timestamp.fromMillis(nowMs);
+    const states = new Map<string, DocumentData | null>();
+    for (const w of writes) {
+      parseDocumentPath(w.path);
+      const before = states.has(w.path)
+        ? states.get(w.path)!
+        : (this.docs.get(w.path)?.data ?? null);
+      const after = applyWrite(w, before, now);
+      check?.(w.path, before, after);
+      states.set(w.path, after);
+    }
+
+    const changes: Change[] = [];
+    const rows: Array<{ doc: StoredDoc; json: string } | { path: string }> = [];
+    for (const [path, after] of states) {
+      const prev = this.docs.get(path) ?? null;
+      if (after === null) {
+        if (prev) {
+          changes.push({ path, before: prev, after: null });
+          rows.push({ path });
+        }
+        continue;
+      }
+      if (prev && valuesEqual(prev.data, after)) continue;
+      let json: string;
+      try {
+        json = JSON.stringify(encodeDocument(after));
+      } catch (e) {
+        if (e instanceof WireFormatError) throw invalid(`${e.message} in ${path}`);
+        throw e;
+      }
+      const bytes = Buffer.byteLength(json);
+      if (bytes > MAX_DOCUMENT_BYTES)
+        throw invalid(
+          `Document ${path} is too large: ${bytes} bytes, the limit is ${MAX_DOCUMENT_BYTES} bytes`,
+        );
+      const { parent, group } = parseDocumentPath(path);
+      const doc: StoredDoc = {
+        path,
+        parent,
+        group,
+        data: deepFreeze(after),
+        version: 0,
+        createTime: prev ? prev.createTime : nowMs,
+        updateTime: nowMs,
+      };
+      changes.push({ path, before: prev, after: doc });
+      rows.push({ doc, json });
+    }
+    if (changes.length === 0) return changes;
+
+    let seq = this.seq;
+    for (const c of changes) if (c.after) (c.after as { version: number }).version = ++seq;
+    this.sqlite.transaction(() => {
+      for (const r of rows) {
+        if ('doc' in r)
+          this.upsert.run({
+            path: r.doc.path,
+            parent: r.doc.parent,
+            group: r.doc.group,
+            data: r.json,
+            version: r.doc.version,
+            createTime: r.doc.createTime,
+            updateTime: r.doc.updateTime,
+          });
+        else this.remove.run(r.path);
+      }
+    })();
+    this.seq = seq;
+    for (const c of changes) {
+      if (c.before) this.unindex(c.before);
+      if (c.after) this.index(c.after);
+    }
+    this.baseCache.clear();
+    this.notify(changes);
+    return changes;
+  }
+
+  private notify(changes: Change[]): void {
+    this.pendingNotices.push(changes);
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      let next: Change[] | undefined;
+      while ((next = this.pendingNotices.shift())) {
+        for (const fn of this.commitListeners) {
+          try {
+            fn(next);
+          } catch (e) {
+            console.error('Database listener failed:', e);
+          }
+        }
+        for (const c of next) {
+          for (const fn of this.writeListeners) {
+            try {
+              fn(c.path, c.before?.data ?? null, c.after?.data ?? null);
+            } catch (e) {
+              console.error('Database write listener failed:', e);
+            }
+          }
+        }
+      }
+    } finally {
+      this.notifying = false;
+    }
+  }
+
+  /** Internal: every commit's changes, in commit order. */
+  onCommit(fn: (changes: Change[]) => void): () => void {
+    this.commitListeners.add(fn);
+    return () => this.commitListeners.delete(fn);
+  }
+
+  // Trusted access (ServerDatabase).
+
+  get(path: string): DocumentData | null {
+    const d = this.getStored(path);
+    return d ? d.data : null;
+  }
+
+  set(path: string, data: DocumentData): void {
+    this.commit([{ kind: 'set', path, data }]);
+  }
+
+  /** Dotted field paths; fails with "not-found" when the document is missing. */
+  update(path: string, data: DecodedWriteData): void {
+    this.commit([{ kind: 'update', path, data }]);
+  }
+
+  delete(path: string): void {
+    this.commit([{ kind: 'delete', path }]);
+  }
+
+  query(spec: QuerySpec): Array<{ path: string; data: DocumentData }> {
+    return this.runQuery(prepareQuery(spec)).map((d) => ({ path: d.path, data: d.data }));
+  }
+
+  onWrite(
+    listener: (path: string, before: DocumentData | null, after: DocumentData | null) => void,
+  ): () => void {
+    this.writeListeners.add(listener);
+    return () => this.writeListeners.delete(listener);
+  }
+
+  /** Paths of the documents directly in a collection. */
+  collectionPaths(collectionPath: string): string[] {
+    return [...(this.byParent.get(collectionPath)?.keys() ?? [])];
+  }
+
+  /** Makes a collection hold exactly these documents (by id), in one atomic commit. */
+  replaceCollection(collectionPath: string, docs: Record<string, DocumentData>): Change[] {
+    const writes: Write[] = [];
+    const keep = new Set(Object.keys(docs).map((id) => `${collectionPath}/${id}`));
+    for (const p of this.collectionPaths(collectionPath))
+      if (!keep.has(p)) writes.push({ kind: 'delete', path: p });
+    for (const [id, data] of Object.entries(docs))
+      writes.push({ kind: 'set', path: `${collectionPath}/${id}`, data });
+    return this.commit(writes);
+  }
+}

@@ -1,0 +1,54 @@
+// Reads the sample content (server/sample_data/<collection>.json) and loads it into the store.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fromTypedJsonDoc, type TypedJson } from '../../common/typed_json';
+import { CollectionReference, type DocumentData } from '../../common/values';
+import type { DocumentStore } from '../database/store';
+
+export const SAMPLE_DATA_DIR = path.resolve(import.meta.dirname, '..', 'sample_data');
+export const SAMPLE_IMAGES_DIR = path.join(SAMPLE_DATA_DIR, 'images');
+
+export interface SampleCollection {
+  /** Collection path; a file "chats__c1__messages.json" holds "chats/c1/messages". */
+  collection: string;
+  docs: Record<string, DocumentData>;
+}
+
+export function readSampleData(dir: string = SAMPLE_DATA_DIR): SampleCollection[] {
+  if (!fs.existsSync(dir)) return [];
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort();
+  return files.map((file) => {
+    const where = path.join(dir, file);
+    try {
+      const collection = new CollectionReference(file.slice(0, -5).replaceAll('__', '/')).path;
+      const json = JSON.parse(fs.readFileSync(where, 'utf8')) as TypedJson;
+      if (json === null || typeof json !== 'object' || Array.isArray(json))
+        throw new TypeError('expected an object of documents by id');
+      const docs: Record<string, DocumentData> = {};
+      for (const [id, fields] of Object.entries(json)) {
+        if (id.length === 0 || id.includes('/')) throw new TypeError(`bad document id "${id}"`);
+        docs[id] = fromTypedJsonDoc(fields);
+      }
+      return { collection, docs };
+    } catch (e) {
+      throw new Error(`Sample data file ${where}: ${(e as Error).message}`, { cause: e });
+    }
+  });
+}
+
+/** Replaces the documents of every sample collection; gives the number of documents loaded. */
+export function loadSampleData(
+  store: DocumentStore,
+  dir: string = SAMPLE_DATA_DIR,
+): { collections: number; documents: number } {
+  const sets = readSampleData(dir);
+  let documents = 0;
+  for (const set of sets) {
+    store.replaceCollection(set.collection, set.docs);
+    documents += Object.keys(set.docs).length;
+  }
+  return { collections: sets.length, documents };
+}

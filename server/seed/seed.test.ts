@@ -1,0 +1,106 @@
+// Sample content: loaded into an empty database at start, reloaded by `npm run seed`, pictures served.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import { fromTypedJsonDoc } from '../../common/typed_json';
+import type { DocumentStore } from '../database/store';
+import { startTestServer } from '../testing';
+import { loadSampleData, readSampleData, SAMPLE_IMAGES_DIR } from './loader';
+
+let dir = '';
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-test-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const sample = readSampleData();
+const [first] = sample;
+const firstId = Object.keys(first.docs)[0];
+const firstPath = `${first.collection}/${firstId}`;
+
+test('an empty database gets the sample content at start, a filled one keeps its own', async () => {
+  let server = await startTestServer({ seed: true, persistent: true, dataDir: dir });
+  for (const set of sample)
+    for (const [id, data] of Object.entries(set.docs))
+      expect(server.ctx.database!.get(`${set.collection}/${id}`)).toEqual(data);
+  server.ctx.database!.set(firstPath, { changed: true });
+  await server.close();
+
+  server = await startTestServer({ seed: true, persistent: true, dataDir: dir });
+  try {
+    expect(server.ctx.database!.get(firstPath)).toEqual({ changed: true });
+  } finally {
+    await server.close();
+  }
+});
+
+test('reloading replaces the documents of the sample collections only', async () => {
+  const server = await startTestServer();
+  try {
+    const db = server.ctx.database!;
+    db.set(firstPath, { changed: true });
+    db.set(`${first.collection}/extra`, { stray: true });
+    db.set('users/u1', { mine: true });
+    loadSampleData(db as DocumentStore);
+    expect(db.get(firstPath)).toEqual(first.docs[firstId]);
+    expect(db.get(`${first.collection}/extra`)).toBeNull();
+    expect(db.get('users/u1')).toEqual({ mine: true });
+  } finally {
+    await server.close();
+  }
+});
+
+test('npm run seed loads into the database of DATA_DIR', async () => {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dir };
+  delete env.DATABASE_FILE;
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/seed_cli.ts'], {
+    env,
+    stdio: 'pipe',
+  });
+  const server = await startTestServer({ persistent: true, dataDir: dir });
+  try {
+    expect(server.ctx.database!.get(firstPath)).toEqual(first.docs[firstId]);
+  } finally {
+    await server.close();
+  }
+});
+
+test('sample files use the typed JSON form and subcollection file names', () => {
+  fs.writeFileSync(
+    path.join(dir, 'chats__c1__messages.json'),
+    JSON.stringify({
+      m1: { at: { $timestamp: '2024-01-01T00:00:00Z' }, user: { $ref: 'users/u' } },
+    }),
+  );
+  expect(readSampleData(dir)).toEqual([
+    {
+      collection: 'chats/c1/messages',
+      docs: {
+        m1: fromTypedJsonDoc({
+          at: { $timestamp: '2024-01-01T00:00:00Z' },
+          user: { $ref: 'users/u' },
+        }),
+      },
+    },
+  ]);
+  fs.writeFileSync(path.join(dir, 'bad.json'), '[1]');
+  expect(() => readSampleData(dir)).toThrow(/bad\.json/);
+});
+
+test('sample pictures are served with their content type', async () => {
+  const server = await startTestServer();
+  try {
+    const file = fs.readdirSync(SAMPLE_IMAGES_DIR).find((f) => f.endsWith('.png'))!;
+    const res = await fetch(`${server.url}/sample/images/${file}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(
+      fs.readFileSync(path.join(SAMPLE_IMAGES_DIR, file)),
+    );
+    expect((await fetch(`${server.url}/sample/images/missing.png`)).status).toBe(404);
+  } finally {
+    await server.close();
+  }
+});

@@ -1,0 +1,26 @@
+// npm run seed: reloads the sample content into the database of DATA_DIR (or DATABASE_FILE),
+// replacing the documents of the sample collections. Run it while the server is stopped.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { loadConfig } from './config';
+import { DocumentStore } from './database/store';
+import { loadSampleData } from './seed/loader';
+
+const config = loadConfig();
+if (config.databaseFile === ':memory:') {
+  console.error('DATABASE_FILE is ":memory:"; there is nothing to seed.');
+  process.exit(1);
+}
+fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+const sqlite = new Database(config.databaseFile);
+sqlite.pragma('journal_mode = WAL');
+sqlite.pragma('synchronous = FULL');
+try {
+  const { collections, documents } = loadSampleData(new DocumentStore(sqlite));
+  console.log(
+    `Loaded ${documents} documents in ${collections} collections into ${config.databaseFile}`,
+  );
+} finally {
+  sqlite.close();
+}
