@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import type { AccessRules } from './context';
 
 export interface TestServerOptions {
   /** Load server/sample_data at start (default false). */
@@ -16,6 +17,8 @@ export interface TestServerOptions {
   /** Listen on this port (default 0: any free port). */
   port?: number;
   config?: Partial<ServerConfig>;
+  /** Replace the access rules (e.g. allowAllRules for tests of the database itself). */
+  rules?: AccessRules;
 }
 
 export interface TestServer extends RunningServer {
@@ -44,6 +47,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     throw e;
   }
+  if (options.rules) running.ctx.rules = options.rules;
   return {
     ...running,
     dataDir,

@@ -23,6 +23,7 @@ import {
 } from '../../src/platform/firestore';
 import type { AccessRules, AuthService } from '../context';
 import { startTestServer, type TestServer } from '../testing';
+import { allowAllRules } from '../context';
 
 /** Records a stream's events; `next(n)` waits until n values have arrived. */
 function record<T>(stream: Observable<T>) {
@@ -76,7 +77,7 @@ const connect = (url = server.url) => {
 };
 
 beforeEach(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rules: allowAllRules });
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
@@ -291,7 +292,7 @@ describe('persistence and reconnection', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('data survives a server restart', async () => {
-    let s = await startTestServer({ persistent: true, dataDir: dir });
+    let s = await startTestServer({ persistent: true, dataDir: dir, rules: allowAllRules });
     let db = createFirestoreClient({ url: s.url, WebSocket });
     await db.setDoc(items.doc('keep'), { n: 1, at: new Timestamp(5, 6), r: items.doc('x') });
     await db.updateDoc(items.doc('keep'), { n: FieldValue.increment(1) });
@@ -299,7 +300,7 @@ describe('persistence and reconnection', () => {
     db.close();
     await s.close();
 
-    s = await startTestServer({ persistent: true, dataDir: dir });
+    s = await startTestServer({ persistent: true, dataDir: dir, rules: allowAllRules });
     db = createFirestoreClient({ url: s.url, WebSocket });
     try {
       expect((await db.getDoc(items.doc('keep'))).data()).toEqual({
@@ -315,7 +316,7 @@ describe('persistence and reconnection', () => {
   });
 
   test('after the server restarts, the client reconnects and its listeners resume', async () => {
-    let s = await startTestServer({ persistent: true, dataDir: dir });
+    let s = await startTestServer({ persistent: true, dataDir: dir, rules: allowAllRules });
     const port = s.port;
     const db = connect(s.url);
     const live = record(db.querySnapshots(items));
@@ -326,7 +327,7 @@ describe('persistence and reconnection', () => {
     await live.next(2);
     await s.close();
 
-    s = await startTestServer({ persistent: true, dataDir: dir, port });
+    s = await startTestServer({ persistent: true, dataDir: dir, port, rules: allowAllRules });
     try {
       s.ctx.database!.set('items/w', { v: 2 });
       const snap = await live.next(3);

@@ -2,13 +2,14 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../testing';
+import { allowAllRules } from '../context';
 
 let server: TestServer;
 let socket: WebSocket;
 const inbox: Array<Record<string, unknown>> = [];
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rules: allowAllRules });
   socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws/db`);
   socket.on('message', (raw) => inbox.push(JSON.parse(raw.toString()) as Record<string, unknown>));
   await new Promise((resolve, reject) => {

@@ -13,6 +13,7 @@ import {
 } from '../../common/values';
 import { createFirestoreClient, type LocalFirestoreClient } from '../../src/platform/firestore';
 import { startTestServer, type TestServer } from '../testing';
+import { allowAllRules } from '../context';
 
 const col = new CollectionReference('q');
 
@@ -94,7 +95,7 @@ let server: TestServer;
 let client: LocalFirestoreClient;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ rules: allowAllRules });
   client = createFirestoreClient({ url: server.url, WebSocket });
   const batch = client.batch();
   for (const [id, data] of Object.entries(fixture)) batch.set(col.doc(id), data);

@@ -1,0 +1,194 @@
+// Record of the "productsSephora" collection: one product of the retailer's catalogue.
+import type { Observable } from 'rxjs';
+import {
+  CollectionReference,
+  type DocumentReference,
+  type WriteData,
+} from '../../../common/values';
+import type { DocumentSnapshot } from '../../platform/firestore/types';
+import { withoutNulls } from '../../vantor/vantor_util';
+import { mapToFirestore } from './util/firestore_util';
+import type { DataMap } from './util/firestore_util';
+import {
+  FirestoreRecord,
+  readBool,
+  readDouble,
+  readText,
+  readTextList,
+  snapshotData,
+  documentStream,
+  documentEvents,
+  type DocumentEvent,
+} from './util/record_util';
+import { productsSephoraFromAlgolia, searchProductsSephora } from '../algolia/products_search';
+
+export class ProductsSephoraRecord extends FirestoreRecord {
+  private _id: string | undefined;
+  private _image: string | undefined;
+  private _name: string | undefined;
+  private _rating: string | undefined;
+  private _count: string | undefined;
+  private _price: number | undefined;
+  private _description: string | undefined;
+  private _category: string | undefined;
+  private _subCategory: string | undefined;
+  private _analysis: string | undefined;
+  private _isFavorite: boolean | undefined;
+  private _stepStringIdList: string[] | undefined;
+  private _skintype: string[] | undefined;
+  private _skingoal: string[] | undefined;
+  private _link: string | undefined;
+  private _ingredients: string | undefined;
+  private _brand: string | undefined;
+  private _directions: string | undefined;
+  private _ratingstar: number | undefined;
+  private _ingscore: number | undefined;
+
+  private constructor(reference: DocumentReference, data: Readonly<DataMap>) {
+    super(reference, data);
+    this.initializeFields();
+  }
+
+  get id(): string {
+    return this._id ?? '';
+  }
+  get image(): string {
+    return this._image ?? '';
+  }
+  get name(): string {
+    return this._name ?? '';
+  }
+  get rating(): string {
+    return this._rating ?? '';
+  }
+  get count(): string {
+    return this._count ?? '';
+  }
+  get price(): number {
+    return this._price ?? 0;
+  }
+  get description(): string {
+    return this._description ?? '';
+  }
+  get category(): string {
+    return this._category ?? '';
+  }
+  get subCategory(): string {
+    return this._subCategory ?? '';
+  }
+  get analysis(): string {
+    return this._analysis ?? '';
+  }
+  get isFavorite(): boolean {
+    return this._isFavorite ?? false;
+  }
+  get stepStringIdList(): string[] {
+    return this._stepStringIdList ?? [];
+  }
+  get skintype(): string[] {
+    return this._skintype ?? [];
+  }
+  get skingoal(): string[] {
+    return this._skingoal ?? [];
+  }
+  get link(): string {
+    return this._link ?? '';
+  }
+  get ingredients(): string {
+    return this._ingredients ?? '';
+  }
+  get brand(): string {
+    return this._brand ?? '';
+  }
+  get directions(): string {
+    return this._directions ?? '';
+  }
+  get ratingstar(): number {
+    return this._ratingstar ?? 0;
+  }
+  get ingscore(): number {
+    return this._ingscore ?? 0;
+  }
+
+  /** Reads every field; the first one that does not fit its type fails the whole record. */
+  private initializeFields(): void {
+    const d = this.recordData;
+    this._id = readText(d, 'id');
+    this._image = readText(d, 'image');
+    this._name = readText(d, 'name');
+    this._rating = readText(d, 'rating');
+    this._count = readText(d, 'count');
+    this._price = readDouble(d, 'price');
+    this._description = readText(d, 'description');
+    this._category = readText(d, 'category');
+    this._subCategory = readText(d, 'subCategory');
+    this._analysis = readText(d, 'analysis');
+    this._isFavorite = readBool(d, 'isFavorite');
+    this._stepStringIdList = readTextList(d, 'step_string_id_list');
+    this._skintype = readTextList(d, 'skintype');
+    this._skingoal = readTextList(d, 'skingoal');
+    this._link = readText(d, 'link');
+    this._ingredients = readText(d, 'ingredients');
+    this._brand = readText(d, 'brand');
+    this._directions = readText(d, 'directions');
+    this._ratingstar = readDouble(d, 'ratingstar');
+    this._ingscore = readDouble(d, 'ingscore');
+  }
+
+  static get collection(): CollectionReference {
+    return new CollectionReference('productsSephora');
+  }
+
+  /** Fails for a missing document or a field of the wrong type. */
+  static fromSnapshot(snapshot: DocumentSnapshot): ProductsSephoraRecord {
+    return new ProductsSephoraRecord(snapshot.ref, snapshotData(snapshot));
+  }
+
+  /** The document live; a missing or unreadable snapshot is an error that ends the stream. */
+  static getDocument(reference: DocumentReference): Observable<ProductsSephoraRecord> {
+    return documentStream(reference, ProductsSephoraRecord.fromSnapshot);
+  }
+
+  /** The document live as events; a missing or unreadable snapshot is an error event and it goes on. */
+  static getDocumentEvents(
+    reference: DocumentReference,
+  ): Observable<DocumentEvent<ProductsSephoraRecord>> {
+    return documentEvents(reference, ProductsSephoraRecord.fromSnapshot);
+  }
+
+  /** The record of a map as just written (e.g. a create function's map), without a read. */
+  static getDocumentFromData(
+    data: Readonly<DataMap>,
+    reference: DocumentReference,
+  ): ProductsSephoraRecord {
+    return new ProductsSephoraRecord(reference, data);
+  }
+
+  /** Catalogue search hits for a term, as records. */
+  static search(term: string): ReturnType<typeof searchProductsSephora> {
+    return searchProductsSephora(term);
+  }
+
+  /** A record from one search hit. */
+  static fromAlgolia(
+    ...args: Parameters<typeof productsSephoraFromAlgolia>
+  ): ProductsSephoraRecord {
+    return productsSephoraFromAlgolia(...args);
+  }
+}
+
+/** The values `createProductsSephoraRecordData` takes; absent (undefined or null) values are not written. */
+export interface ProductsSephoraRecordValues {
+  analysis?: string | null;
+}
+
+/** The field map of the given values, for a set or an update of a "productsSephora" document. */
+export function createProductsSephoraRecordData(
+  values: ProductsSephoraRecordValues = {},
+): WriteData {
+  return mapToFirestore(
+    withoutNulls({
+      analysis: values.analysis,
+    }),
+  );
+}

@@ -1,0 +1,298 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { DocumentReference } from '../../../common/values';
+
+const events = vi.hoisted(() => [] as string[]);
+vi.mock('../../backend/push_notifications/push_notifications_handler', () => ({
+  PushNotificationsHandler: (p: { children: ReactNode }) => (
+    <div data-testid="push-handler">{p.children}</div>
+  ),
+}));
+// The account pages are tested on their own; here the root only needs to show which one it chose.
+vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
+  SignInWidget: () => (
+    <div data-testid="placeholder-page" data-route="SignIn">
+      SignIn
+    </div>
+  ),
+}));
+vi.mock('../../backend/firebase_analytics/analytics', () => ({
+  logFirebaseEvent: (name: string) => events.push(name),
+}));
+
+import { usePageModel, VantorModel } from '../vantor_model';
+import {
+  AppStateNotifier,
+  ROUTES,
+  RouterView,
+  createRouter,
+  pageProps,
+  routeNamed,
+  visitParameters,
+} from './nav';
+import type { VTRouter } from './navigator';
+import { usePageContext } from './page_context';
+
+function setWidth(width: number) {
+  window.matchMedia = ((query: string) => {
+    const m = /min-width:\s*(\d+)px/.exec(query);
+    const matches = m ? width >= Number(m[1]) : false;
+    return {
+      matches,
+      media: query,
+      onchange: null,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      dispatchEvent: () => false,
+    } as MediaQueryList;
+  }) as typeof window.matchMedia;
+}
+
+let notifier: AppStateNotifier;
+let router: VTRouter;
+
+function show(location: string, user: { uid: string | null; loggedIn: boolean } | null) {
+  window.history.replaceState(null, '', location);
+  notifier = AppStateNotifier.resetForTest();
+  router = createRouter(notifier);
+  render(<RouterView router={router} />);
+  act(() => {
+    if (user) notifier.update(user);
+    notifier.stopShowingSplashImage();
+  });
+}
+
+const topPage = () => document.querySelector('.vt-page[data-top="true"]') as HTMLElement;
+const placeholderOnTop = () =>
+  topPage().querySelector('[data-testid="placeholder-page"]')?.getAttribute('data-route');
+
+beforeEach(() => {
+  setWidth(390);
+  events.length = 0;
+});
+afterEach(() => {
+  cleanup();
+  router?.dispose();
+});
+
+describe('route table', () => {
+  test('61 routes, unique names and paths, each path the name in lower camel case', () => {
+    expect(ROUTES).toHaveLength(61);
+    expect(new Set(ROUTES.map((r) => r.name)).size).toBe(61);
+    expect(new Set(ROUTES.map((r) => r.path.toLowerCase())).size).toBe(61);
+    const lowerCamel = (n: string) =>
+      n
+        .replace(/_([a-zA-Z0-9])/g, (_m, c: string) => c.toUpperCase())
+        .replace(/^./, (c) => c.toLowerCase());
+    for (const r of ROUTES) expect(r.path).toBe(lowerCamel(r.name));
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.name)).toEqual([
+      'Home',
+      'Diary',
+      'Blog',
+      'zuveyChats',
+      'Products',
+    ]);
+  });
+
+  test('document parameters are rebuilt in the route collection; TreatmentSingle gets " " without routineID', () => {
+    const entry = (query: Record<string, string>) =>
+      ({ key: 'k', routeName: 'x', location: '/', queryParameters: query, extra: {} }) as never;
+    const ts = routeNamed('TreatmentSingle')!;
+    expect(pageProps(ts, visitParameters(entry({ weekID: 'w1' }), ts))).toEqual({
+      weekID: new DocumentReference('zuveyTreatments/w1'),
+      routineID: ' ',
+    });
+    const msgs = routeNamed('zuveyMessages')!;
+    expect(pageProps(msgs, visitParameters(entry({ chatRef: 'a/b' }), msgs))).toEqual({
+      chatRef: null,
+    });
+    expect(pageProps(msgs, visitParameters(entry({}), msgs))).toEqual({ chatRef: null });
+  });
+});
+
+describe('root, splash and error page', () => {
+  test('"/" signed out shows the sign-in page; signed in the tab bar on Home', async () => {
+    show('/', { uid: null, loggedIn: false });
+    expect(await screen.findByText('SignIn')).toBeTruthy();
+    cleanup();
+    show('/', { uid: 'u1', loggedIn: true });
+    const bar = await screen.findByTestId('nav-bar-page');
+    expect(bar.getAttribute('data-tab')).toBe('Home');
+    expect(await screen.findByText('Home')).toBeTruthy();
+  });
+
+  test('the splash covers every page until the first auth event, even after the splash second', async () => {
+    window.history.replaceState(null, '', '/treatmentHome');
+    notifier = AppStateNotifier.resetForTest();
+    router = createRouter(notifier);
+    render(<RouterView router={router} />);
+    act(() => notifier.stopShowingSplashImage());
+    expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
+    act(() => notifier.update({ uid: null, loggedIn: false }));
+    expect(await screen.findByText('TreatmentHome')).toBeTruthy();
+    expect(topPage().querySelector('[data-testid="splash"]')).toBeNull();
+    expect(topPage().querySelector('[data-testid="push-handler"]')).toBeTruthy();
+  });
+
+  test('an unknown address shows the root choice, without the push handler', async () => {
+    show('/nowhere/at/all', { uid: 'u1', loggedIn: true });
+    expect(await screen.findByTestId('nav-bar-page')).toBeTruthy();
+    expect(topPage().querySelector('[data-testid="push-handler"]')).toBeNull();
+  });
+
+  test('a signed-out user opens any route: nothing redirects', async () => {
+    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
+    await screen.findByText('single_routine');
+    expect(topPage().querySelector('[data-param="singleRoutine"]')!.textContent).toBe(
+      'routines/r1',
+    );
+  });
+});
+
+describe('tab routes', () => {
+  test.each(['Home', 'Diary', 'Blog', 'zuveyChats', 'Products'])(
+    '%s without parameters shows the tab bar',
+    async (name) => {
+      show('/', { uid: 'u1', loggedIn: true });
+      act(() => router.pushNamed(name));
+      await vi.waitFor(() =>
+        expect(
+          topPage().querySelector('[data-testid="nav-bar-page"]')?.getAttribute('data-tab'),
+        ).toBe(name),
+      );
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe(name));
+      expect(topPage().querySelector(`[data-tab-item="${name}"]`)!.className).toMatch(
+        /Mui-selected/,
+      );
+    },
+  );
+
+  test.each(['Home', 'Products'])(
+    '%s with a transition only still shows the tab bar; with a parameter the bare page',
+    async (name) => {
+      show('/', { uid: 'u1', loggedIn: true });
+      act(() =>
+        router.pushNamed(name, { extra: { __transition_info__: { useTransition: true } } }),
+      );
+      await vi.waitFor(() =>
+        expect(topPage().querySelector('[data-testid="nav-bar-page"]')).toBeTruthy(),
+      );
+      act(() => router.pushNamed(name, { queryParameters: { x: '1' } }));
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe(name));
+      expect(topPage().querySelector('[data-testid="nav-bar-page"]')).toBeNull();
+    },
+  );
+
+  test('switching tabs keeps the address; the bar hides at 991 px and shows at 990', async () => {
+    show('/', { uid: 'u1', loggedIn: true });
+    await screen.findByTestId('nav-bar-page');
+    fireEvent.click(topPage().querySelector('[data-tab-item="Diary"]')!);
+    await vi.waitFor(() => expect(placeholderOnTop()).toBe('Diary'));
+    expect(window.location.pathname).toBe('/');
+    expect(events).toEqual([]);
+    cleanup();
+    setWidth(991);
+    show('/', { uid: 'u1', loggedIn: true });
+    await screen.findByTestId('nav-bar-page');
+    expect(document.querySelector('[data-tab-item]')).toBeNull();
+    expect(await screen.findByTestId('desktop-nav')).toBeTruthy();
+    cleanup();
+    setWidth(990);
+    show('/', { uid: 'u1', loggedIn: true });
+    await screen.findByTestId('nav-bar-page');
+    expect(document.querySelector('[data-tab-item]')).toBeTruthy();
+    await screen.findByText('Home');
+    expect(screen.queryByTestId('desktop-nav')).toBeNull();
+  });
+
+  test('the side navigation pushes its route with a 0 ms fade and logs its events', async () => {
+    setWidth(1200);
+    show('/', { uid: 'u1', loggedIn: true });
+    fireEvent.click(await screen.findByText('AI Assistant', { exact: false }));
+    expect(events).toEqual(['DESKTOP_NAV_COMP_Row_lewqgnos_ON_TAP', 'Row_navigate_to']);
+    expect(router.top.routeName).toBe('zuveyChats');
+    expect(router.top.transition.duration).toBe(0);
+    await vi.waitFor(() =>
+      expect(
+        topPage().querySelector('[data-testid="nav-bar-page"]')?.getAttribute('data-tab'),
+      ).toBe('zuveyChats'),
+    );
+  });
+});
+
+class CounterModel extends VantorModel {
+  static created = 0;
+  static disposed = 0;
+  count = 0;
+  override initState() {
+    CounterModel.created++;
+  }
+  override dispose() {
+    CounterModel.disposed++;
+  }
+}
+
+describe('page life in the stack', () => {
+  test('a covered page keeps its model and state; popping disposes only the top', async () => {
+    const { ROUTES: table } = await import('./nav');
+    const profile = table.find((r) => r.name === 'catQA')!;
+    const original = profile.page;
+    function CounterPage() {
+      const model = usePageModel(() => new CounterModel());
+      const page = usePageContext();
+      return (
+        <button type="button" onClick={() => page.pushNamed('TreatmentHome')}>
+          counter {model.count} {page.routeName}
+        </button>
+      );
+    }
+    (profile as { page: unknown }).page = CounterPage;
+    try {
+      CounterModel.created = 0;
+      CounterModel.disposed = 0;
+      show('/catQA', { uid: null, loggedIn: false });
+      const button = await screen.findByText(/counter 0 catQA/);
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe('TreatmentHome'));
+      expect(button.isConnected).toBe(true);
+      expect(button.closest('.vt-page')!.getAttribute('aria-hidden')).toBe('true');
+      act(() => router.pop());
+      await vi.waitFor(() => expect(topPage().textContent).toContain('counter 0 catQA'));
+      expect(CounterModel.created).toBe(1);
+      expect(CounterModel.disposed).toBe(0);
+      act(() => router.goNamed('Home'));
+      await vi.waitFor(() => expect(CounterModel.disposed).toBe(1));
+    } finally {
+      (profile as { page: unknown }).page = original;
+    }
+  });
+
+  test('goNamedAuth and pushNamedAuth act only while the page is shown', async () => {
+    let ctx: ReturnType<typeof usePageContext> | null = null;
+    const profile = routeNamed('catSkincare')!;
+    const original = profile.page;
+    (profile as { page: unknown }).page = function Grab() {
+      ctx = usePageContext();
+      return <span>grabbed</span>;
+    };
+    try {
+      show('/catSkincare', { uid: null, loggedIn: false });
+      await screen.findByText('grabbed');
+      const page = ctx!;
+      expect(page.mounted).toBe(true);
+      page.prepareAuthEvent();
+      act(() => notifier.update({ uid: 'u2', loggedIn: true }));
+      act(() => page.goNamedAuth('Home', page.mounted));
+      expect(router.stack.map((e) => e.routeName)).toEqual(['_initialize', 'Home']);
+      expect(page.mounted).toBe(false);
+      act(() => page.pushNamedAuth('SignIn', page.mounted));
+      expect(router.top.routeName).toBe('Home');
+    } finally {
+      (profile as { page: unknown }).page = original;
+    }
+  });
+});

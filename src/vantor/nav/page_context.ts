@@ -1,0 +1,50 @@
+import { createContext, useContext } from 'react';
+import type { NavigateOptions } from './navigator';
+
+/** What a routed page knows of its place in the page stack and how it navigates. */
+export interface PageContext {
+  /** True while the page is still in the stack (read it after an await). */
+  readonly mounted: boolean;
+  /** True while the page is the top of the stack. */
+  readonly isTop: boolean;
+  /** The route name of the page ("_initialize" for the root, null for the error page). */
+  readonly routeName: string | null;
+  /** The page's location: "/" + path + query string. */
+  readonly location: string;
+  /** The page's query parameters in their text form. */
+  readonly queryParameters: Readonly<Record<string, string>>;
+
+  /** Pushes a named route on top of the stack. */
+  pushNamed(name: string, options?: NavigateOptions): void;
+  /** Goes to a named route: the stack becomes [root, that page]. */
+  goNamed(name: string, options?: NavigateOptions): void;
+  /** Goes to a location ("/" + path + query). */
+  go(location: string): void;
+  canPop(): boolean;
+  /** Removes the top page. */
+  pop(): void;
+  /** Pops, or goes to "/" when nothing is below. */
+  safePop(): void;
+  /** Goes to `name` without parameters when `mounted` and no redirect is pending. */
+  goNamedAuth(name: string, mounted: boolean, options?: NavigateOptions): void;
+  /** Pushes `name` without parameters when `mounted` and no redirect is pending. */
+  pushNamedAuth(name: string, mounted: boolean, options?: NavigateOptions): void;
+  /** The next sign-in change does not refresh the router. */
+  prepareAuthEvent(): void;
+  readonly shouldRedirect: boolean;
+  clearRedirectLocation(): void;
+}
+
+export const PageContextReact = createContext<PageContext | null>(null);
+
+/** The page context of the routed page that the caller lies in. */
+export function usePageContext(): PageContext {
+  const ctx = useContext(PageContextReact);
+  if (!ctx) throw new Error('usePageContext must be used inside a routed page');
+  return ctx;
+}
+
+/** The page context when there is one (components that may also stand outside a page). */
+export function useOptionalPageContext(): PageContext | null {
+  return useContext(PageContextReact);
+}
