@@ -1,10 +1,23 @@
-// Builds the app and runs the end-to-end tests in headless Chromium.
-import { run } from './run.mjs';
+// Builds the app into a folder of this run's own and runs the end-to-end tests in headless Chromium.
+import fs from 'node:fs';
+import path from 'node:path';
+import { tryRun } from './run.mjs';
 
-run('node_modules/.bin/vite', ['build', '--logLevel', 'warn']);
-run('node_modules/.bin/vitest', [
-  'run',
-  '--config',
-  'vitest.e2e.config.ts',
-  ...process.argv.slice(2),
+const distDir = path.resolve('.tmp', `e2e-dist-${process.pid}`);
+let status = tryRun('node_modules/.bin/vite', [
+  'build',
+  '--logLevel',
+  'warn',
+  '--outDir',
+  distDir,
+  '--emptyOutDir',
 ]);
+if (status === 0) {
+  status = tryRun(
+    'node_modules/.bin/vitest',
+    ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
+    { env: { ...process.env, DIST_DIR: distDir } },
+  );
+}
+fs.rmSync(distDir, { recursive: true, force: true });
+process.exit(status);

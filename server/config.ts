@@ -8,6 +8,8 @@ export interface ServerConfig {
   /** ':memory:' keeps the database in memory (tests). */
   databaseFile: string;
   dev: boolean;
+  /** The production build of the app that is served. */
+  distDir: string;
   /** Public origin used in download URLs; derived from host and port when unset. */
   publicOrigin: string | null;
   chatUpstream: string | null;
@@ -41,6 +43,7 @@ export function loadConfig(
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'cloud.sqlite'),
     dev: false,
+    distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN ?? null,
     chatUpstream: env.CHAT_UPSTREAM_URL || null,
     chatApiKey: env.CHAT_API_KEY || null,

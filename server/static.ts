@@ -19,7 +19,7 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
     ctx.onClose(() => vite.close());
     return;
   }
-  const dist = path.join(root, 'dist');
+  const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
   app.use(
     '/assets',
