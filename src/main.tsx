@@ -1,3 +1,34 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/space-grotesk/400.css';
+import '@fontsource/space-grotesk/500.css';
+import '@fontsource/space-grotesk/700.css';
+import '@fontsource/lexend-deca/400.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { VTAppState } from './app_state';
+import { initFirebase } from './backend/firebase/firebase_config';
+import { initializeFirebaseAppCheck } from './platform/app_check';
+import { recordFatalError } from './platform/crashlytics';
+import { VantorTheme } from './vantor/vantor_theme';
 
-createRoot(document.getElementById('root')!).render(<div data-testid="app-root">Zuvey</div>);
+/** Starts the app: cloud, theme store, app state, crash reports, app check, then the root. */
+export async function main(): Promise<void> {
+  await initFirebase();
+  await VantorTheme.initialize();
+  const appState = VTAppState.instance;
+  await appState.initializePersistedState();
+  window.addEventListener('error', (e) => void recordFatalError(e.error ?? e.message));
+  await initializeFirebaseAppCheck();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  document.title = 'zuvey';
+  createRoot(container, {
+    onUncaughtError: (error) => void recordFatalError(error),
+    onCaughtError: (error) => void recordFatalError(error),
+  }).render(<MyApp />);
+}
+
+void main();

@@ -1,4 +1,5 @@
 import {
+  Component,
   Suspense,
   lazy,
   memo,
@@ -528,6 +529,40 @@ function PageSpinner() {
   );
 }
 
+/** A page that failed to load (its code could not be fetched) offers a reload instead of a blank app. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'grid',
+          placeItems: 'center',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Box>
+          <p>This page could not be opened.</p>
+          <button type="button" onClick={() => window.location.reload()}>
+            Reload
+          </button>
+        </Box>
+      </Box>
+    );
+  }
+}
+
 /** The root's choice: the tab bar when signed in, else the sign-in page. */
 function RootChoice(props: { loggedIn: boolean }) {
   return props.loggedIn ? <NavBarPageLazy /> : <SignInPage />;
@@ -654,7 +689,9 @@ const StackPage = memo(function StackPage(props: {
       }}
     >
       <PageContextReact.Provider value={ctx}>
-        <Suspense fallback={<PageSpinner />}>{content}</Suspense>
+        <PageErrorBoundary>
+          <Suspense fallback={<PageSpinner />}>{content}</Suspense>
+        </PageErrorBoundary>
       </PageContextReact.Provider>
     </div>
   );

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DESKTOP, launchBrowser, newPhonePage, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const top = (page: Page) => page.locator('.vt-page[data-top="true"]');
+const address = (page: Page) => page.evaluate(() => location.pathname + location.search);
+
+test('start: the splash for at least a second, then the sign-in page', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const started = Date.now();
+  await page.goto('/');
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'visible', timeout: 15000 });
+  const bg = await page
+    .locator('[data-testid="splash"]')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bg).toBe('rgb(79, 19, 168)');
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+  // The root's choice for a signed-out visitor: the sign-in page (its placeholder until it lands).
+  await top(page)
+    .getByText(/^(Login|SignIn)$/)
+    .first()
+    .waitFor({ timeout: 15000 });
+  expect(await top(page).getAttribute('data-route')).toBe('_initialize');
+  expect(await page.title()).toBe('zuvey');
+  await context.close();
+});
+
+test('a deep link with a document parameter builds [root, page]; back shows the root', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto('/treatmentProducts?weekID=week%7C2');
+  await page
+    .locator('.vt-page[data-route="TreatmentProducts"][data-top="true"]')
+    .waitFor({ timeout: 15000 });
+  await top(page).locator('[data-testid="placeholder-page"]').waitFor({ timeout: 15000 });
+  // "week|2" names two ids; the route has one collection, so the first id is the document.
+  expect(await top(page).locator('[data-param="weekID"]').innerText()).toBe('zuveyTreatments/week');
+  expect(await page.locator('.vt-page').count()).toBe(2);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('.vt-page[data-route="_initialize"][data-top="true"]').waitFor();
+  expect(await address(page)).toBe('/');
+  expect(await page.locator('.vt-page').count()).toBe(1);
+
+  // An id holding "/" reaches no document.
+  await page.goto('/singleAcnePost?singleAcne=a%2Fb');
+  await top(page).locator('[data-testid="placeholder-page"]').waitFor({ timeout: 15000 });
+  expect(await top(page).locator('[data-param="singleAcne"]').innerText()).toBe('none');
+  await context.close();
+});
+
+test('the browser back and forward buttons walk the page stack', async () => {
+  const { context, page } = await newPhonePage(browser, { viewport: DESKTOP });
+  await page.goto('/home');
+  await page.getByTestId('desktop-nav').waitFor({ timeout: 15000 });
+  await page.getByTestId('desktop-nav').getByText('Diary').click();
+  await page.locator('.vt-page[data-route="Diary"][data-top="true"]').waitFor();
+  expect(await address(page)).toBe('/diary');
+  expect(await top(page).getByTestId('nav-bar-page').getAttribute('data-tab')).toBe('Diary');
+  // The page below stays mounted under the new one.
+  expect(await page.locator('.vt-page').count()).toBe(3);
+
+  await page.goBack();
+  await page.locator('.vt-page[data-route="Home"][data-top="true"]').waitFor();
+  expect(await address(page)).toBe('/home');
+  expect(await page.locator('.vt-page').count()).toBe(2);
+
+  await page.goForward();
+  await page.locator('.vt-page[data-route="Diary"][data-top="true"]').waitFor();
+  expect(await address(page)).toBe('/diary');
+
+  // A reload keeps the location and rebuilds [root, page].
+  await page.reload();
+  await page.locator('.vt-page[data-route="Diary"][data-top="true"]').waitFor({ timeout: 15000 });
+  expect(await page.locator('.vt-page').count()).toBe(2);
+  await context.close();
+});
+
+test('an unknown address shows the root choice', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto('/no/such/page');
+  await page.locator('.vt-page[data-route="__error__"]').waitFor({ timeout: 15000 });
+  await top(page)
+    .getByText(/^(Login|SignIn)$/)
+    .first()
+    .waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`tab bar on a phone and side navigation at 1200 px, ${scheme}`, async () => {
+    const phone = await newPhonePage(browser, { colorScheme: scheme });
+    await phone.page.goto('/home');
+    await phone.page.locator('[data-tab-item="Home"]').waitFor({ timeout: 15000 });
+    expect(await phone.page.getByTestId('desktop-nav').count()).toBe(0);
+    await phone.page.locator('[data-tab-item="Products"]').click();
+    await top(phone.page).locator('[data-route="Products"]').waitFor();
+    const pageBg = await top(phone.page).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(pageBg).toBe(scheme === 'dark' ? 'rgb(26, 31, 36)' : 'rgb(255, 255, 255)');
+    await screenshot(phone.page, `shell-tabbar-phone-${scheme}`);
+    await phone.context.close();
+
+    const wide = await newPhonePage(browser, { colorScheme: scheme, viewport: DESKTOP });
+    await wide.page.goto('/home');
+    await wide.page.getByTestId('desktop-nav').waitFor({ timeout: 15000 });
+    expect(await wide.page.locator('[data-tab-item]').count()).toBe(0);
+    const box = await wide.page.getByTestId('desktop-nav').boundingBox();
+    expect(box?.width).toBe(280);
+    await screenshot(wide.page, `shell-sidenav-desktop-${scheme}`);
+    await wide.context.close();
+  });
+}

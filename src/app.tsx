@@ -1,0 +1,143 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
+import { zuveyFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
+import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { AppStateNotifier, RouterView, STACK_CSS, createRouter } from './vantor/nav/nav';
+import type { AuthUserLike } from './vantor/nav/navigator';
+import {
+  VTLocalizations,
+  VTLocalizationsContext,
+  createLocale,
+  resolveLocale,
+  type Locale,
+} from './vantor/internationalization';
+import { SnackbarHost } from './vantor/snackbar';
+import { VantorOverlayHost } from './vantor/vantor_widgets';
+import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
+
+/** The splash ends this long after the root app starts (and not before the first auth event). */
+export const SPLASH_MS = 1000;
+
+export interface MyAppState {
+  setLocale(language: string): void;
+  setThemeMode(mode: ThemeMode): void;
+  readonly themeMode: ThemeMode;
+}
+
+const MyAppContext = createContext<MyAppState | null>(null);
+let rootState: MyAppState | null = null;
+
+/** The root app's state above the caller. */
+export function useMyApp(): MyAppState {
+  const s = useContext(MyAppContext);
+  if (!s) throw new Error('useMyApp must be used below MyApp');
+  return s;
+}
+
+function root(): MyAppState {
+  if (!rootState) throw new Error('MyApp is not shown');
+  return rootState;
+}
+
+/** Switches the theme (light or dark; the system mode follows the device). */
+export function setDarkModeSetting(mode: ThemeMode): void {
+  root().setThemeMode(mode);
+}
+
+/** Switches the app's language; "en" is the only one. */
+export function setAppLanguage(language: string): void {
+  root().setLocale(language);
+}
+
+// The toolkit's own themes; the app's colours and text styles come from VantorTheme at each use.
+const lightTheme = createTheme({
+  palette: { mode: 'light' },
+  typography: { fontFamily: fontFamilyCss('Inter') },
+});
+const darkTheme = createTheme({
+  palette: { mode: 'dark' },
+  typography: { fontFamily: fontFamilyCss('Inter') },
+});
+
+const PAGE_BG = { light: '#ffffff', dark: '#1a1f24' };
+
+/** The root of the app: theme, locale, router and the long-lived subscriptions. */
+export function MyApp(props: { children?: ReactNode }) {
+  const [locale, setLocaleState] = useState<Locale | null>(null);
+  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => VantorTheme.themeMode);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const [router] = useState(() => createRouter(AppStateNotifier.instance));
+
+  useEffect(() => {
+    // Kept for the app's life: the signed-in user's record, and the device-token registration.
+    const userSubscription = authenticatedUserStream.subscribe({ error: () => undefined });
+    const tokenSubscription = fcmTokenUserStream.subscribe({ error: () => undefined });
+    const notifier = AppStateNotifier.instance;
+    const authSubscription = zuveyFirebaseUserStream().subscribe({
+      next: (user: AuthUserLike) => notifier.update(user),
+      error: () => undefined,
+    });
+    const jwtSubscription = jwtTokenStream.subscribe({ error: () => undefined });
+    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    return () => {
+      clearTimeout(timer);
+      userSubscription.unsubscribe();
+      tokenSubscription.unsubscribe();
+      authSubscription.unsubscribe();
+      jwtSubscription.unsubscribe();
+    };
+  }, []);
+
+  const state = useMemo<MyAppState>(
+    () => ({
+      themeMode,
+      setLocale: (language) => setLocaleState(createLocale(language)),
+      setThemeMode: (mode) => {
+        setThemeModeState(mode);
+        void VantorTheme.saveThemeMode(mode)?.catch(() => undefined);
+      },
+    }),
+    [themeMode],
+  );
+  useEffect(() => {
+    rootState = state;
+    return () => {
+      if (rootState === state) rootState = null;
+    };
+  }, [state]);
+
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
+  const localizations = useMemo(
+    () =>
+      new VTLocalizations(
+        resolveLocale(locale, typeof navigator !== 'undefined' ? navigator.language : 'en'),
+      ),
+    [locale],
+  );
+  useEffect(() => {
+    document.documentElement.lang = localizations.languageCode.split('_')[0];
+  }, [localizations]);
+
+  return (
+    <MyAppContext.Provider value={state}>
+      <VTLocalizationsContext.Provider value={localizations}>
+        <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+          <CssBaseline />
+          <GlobalStyles
+            styles={`${STACK_CSS}
+html, body, #root { height: 100%; }
+body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: none; }`}
+          />
+          <RouterView router={router} />
+          {props.children}
+          <SnackbarHost />
+          <VantorOverlayHost />
+        </ThemeProvider>
+      </VTLocalizationsContext.Provider>
+    </MyAppContext.Provider>
+  );
+}
