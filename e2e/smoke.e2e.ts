@@ -13,6 +13,8 @@ afterAll(async () => {
 test('the production build renders the first screen', async () => {
   const { context, page } = await newPhonePage(browser);
   await page.goto('/');
-  await expect.poll(() => page.locator('#root').innerText(), { timeout: 15000 }).not.toBe('');
+  // Signed out, the root route shows the sign-in page once the splash is over.
+  await page.getByText('Use the form, to access your account.').waitFor({ timeout: 15000 });
+  expect(await page.title()).not.toBe('');
   await context.close();
 });

@@ -1,9 +1,10 @@
 // Builds the app into a folder of this run's own and runs the end-to-end tests in headless Chromium.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { tryRun } from './run.mjs';
 
-const distDir = path.resolve('.tmp', `e2e-dist-${process.pid}`);
+const distDir = path.join(os.tmpdir(), `zuvey-e2e-dist-${process.pid}`);
 let status = tryRun('node_modules/.bin/vite', [
   'build',
   '--logLevel',

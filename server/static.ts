@@ -33,6 +33,6 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
       return;
     }
     res.setHeader('Cache-Control', 'no-cache');
-    res.sendFile(indexHtml);
+    res.sendFile('index.html', { root: dist });
   });
 }
