@@ -1,0 +1,98 @@
+// Access rules of the documents and the storage: a user's own documents are hers alone, content is
+// read-only, and the catalogue takes AI analyses from anyone signed in and step links from administrators.
+import { DocumentReference, type DocumentData, type Value } from '../../common/values';
+import type { AccessRules, AuthInfo, ServerDatabase } from '../context';
+import { valuesEqual } from '../database/ordering';
+
+/** Collections whose documents belong to the user their "user" field names. */
+const OWNED_BY_USER = new Set(['routines', 'routine_logs', 'products', 'ingredientScans', 'diary']);
+/** Collections whose documents belong to the user their "userReference" field names. */
+const OWNED_BY_USER_REFERENCE = new Set([1, 2, 3, 4, 5, 6, 7].map((n) => `step${n}Col`));
+/** Private top-level collections: nothing below them is content. */
+const PRIVATE = new Set(['users', 'chats', ...OWNED_BY_USER, ...OWNED_BY_USER_REFERENCE]);
+
+const CATALOGUE = 'productsSephora';
+const CATALOGUE_OPEN_FIELD = 'analysis';
+const CATALOGUE_ADMIN_FIELD = 'step_string_id_list';
+
+function isUsersDoc(auth: AuthInfo | null, value: Value | undefined): boolean {
+  return auth !== null && value instanceof DocumentReference && value.path === `users/${auth.uid}`;
+}
+
+function sameField(a: Value | undefined, b: Value | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
+}
+
+function changedKeys(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !sameField(before[k], after[k]));
+}
+
+/** The field of a private document that names its owner, or null when the collection is not one. */
+function ownerField(collection: string): string | null {
+  if (OWNED_BY_USER.has(collection)) return 'user';
+  if (OWNED_BY_USER_REFERENCE.has(collection)) return 'userReference';
+  if (collection === 'chats') return 'uid';
+  return null;
+}
+
+export function isAdmin(db: ServerDatabase | null, uid: string): boolean {
+  return db?.get(`users/${uid}`)?.permission === 'admin';
+}
+
+export function createAccessRules(database: () => ServerDatabase | null): AccessRules {
+  /** Whether the chat that holds a message belongs to the caller. */
+  const ownsChat = (auth: AuthInfo | null, chatId: string) =>
+    isUsersDoc(auth, database()?.get(`chats/${chatId}`)?.uid);
+
+  return {
+    canRead(auth, path, data) {
+      const segs = path.split('/');
+      const [collection, id] = segs;
+      if (segs.length === 2) {
+        if (collection === 'users') return auth !== null && auth.uid === id;
+        const field = ownerField(collection);
+        return field === null || isUsersDoc(auth, data[field]);
+      }
+      if (collection === 'chats' && segs.length === 4 && segs[2] === 'messages')
+        return ownsChat(auth, id);
+      return !PRIVATE.has(collection);
+    },
+
+    canWrite(auth, path, before, after) {
+      if (auth === null) return false;
+      const segs = path.split('/');
+      const [collection, id] = segs;
+      if (segs.length === 4 && collection === 'chats' && segs[2] === 'messages')
+        return ownsChat(auth, id);
+      if (segs.length !== 2) return false;
+
+      if (collection === 'users') {
+        // The account's deletion removes the document; "permission" is the operator's.
+        if (id !== auth.uid || after === null) return false;
+        if (!sameField(before?.permission, after.permission)) return false;
+        return after.uid === undefined || after.uid === auth.uid;
+      }
+      const field = ownerField(collection);
+      if (field !== null)
+        return (
+          (before === null || isUsersDoc(auth, before[field])) &&
+          (after === null || isUsersDoc(auth, after[field]))
+        );
+      if (collection === CATALOGUE) {
+        if (before === null || after === null) return false;
+        const changed = changedKeys(before, after);
+        if (changed.some((k) => k !== CATALOGUE_OPEN_FIELD && k !== CATALOGUE_ADMIN_FIELD))
+          return false;
+        return !changed.includes(CATALOGUE_ADMIN_FIELD) || isAdmin(database(), auth.uid);
+      }
+      return false;
+    },
+  };
+}
+
+/** Storage below "users/{uid}/" is that user's alone. */
+export function canUseStorage(auth: AuthInfo | null, path: string): boolean {
+  const segs = path.split('/');
+  return auth !== null && segs.length >= 3 && segs[0] === 'users' && segs[1] === auth.uid;
+}
