@@ -101,6 +101,8 @@ type Listener = QueryListener | DocListener;
 interface Connection {
   socket: WebSocket;
   auth: AuthInfo | null;
+  /** Where `auth` came from, checked again so that a revoked session loses access at once. */
+  credential: { kind: 'cookie'; req: IncomingMessage } | { kind: 'token'; token: string | null };
   listeners: Map<number, Listener>;
   alive: boolean;
 }
@@ -201,8 +203,28 @@ export class DatabaseProtocol {
     };
   }
 
+  /** Who the connection's credential names now (null once its session is signed out or expired). */
+  private verifiedAuth(conn: Connection): AuthInfo | null {
+    try {
+      const cred = conn.credential;
+      if (cred.kind === 'cookie') return this.ctx.auth.fromRequest(cred.req);
+      return cred.token === null ? null : this.ctx.auth.verifyIdToken(cred.token);
+    } catch (e) {
+      console.error('Checking the credential of a database connection failed:', e);
+      return null;
+    }
+  }
+
+  /** Applies a change of who the connection acts for, re-running its listeners. */
+  private applyAuth(conn: Connection, auth: AuthInfo | null): void {
+    const changed = auth?.uid !== conn.auth?.uid || auth?.email !== conn.auth?.email;
+    conn.auth = auth;
+    if (changed) for (const l of [...conn.listeners.values()]) this.refresh(conn, l);
+  }
+
   private ping(): void {
     for (const c of this.connections) {
+      if (c.auth) this.applyAuth(c, this.verifiedAuth(c));
       if (!c.alive) {
         c.socket.terminate();
         continue;
@@ -219,7 +241,13 @@ export class DatabaseProtocol {
     } catch (e) {
       console.error('Reading the session of a database connection failed:', e);
     }
-    const conn: Connection = { socket, auth, listeners: new Map(), alive: true };
+    const conn: Connection = {
+      socket,
+      auth,
+      credential: { kind: 'cookie', req },
+      listeners: new Map(),
+      alive: true,
+    };
     this.connections.add(conn);
     socket.on('pong', () => (conn.alive = true));
     socket.on('close', () => {
@@ -282,6 +310,9 @@ export class DatabaseProtocol {
       case 'auth':
         this.setAuth(conn, msg.token);
         return;
+    }
+    if (conn.auth) this.applyAuth(conn, this.verifiedAuth(conn));
+    switch (msg.type) {
       case 'get': {
         const doc = this.store.getStored(msg.path);
         if (doc && !this.canRead(conn.auth, doc))
@@ -339,6 +370,7 @@ export class DatabaseProtocol {
   }
 
   private setAuth(conn: Connection, token: string | null): void {
+    conn.credential = { kind: 'token', token };
     let auth: AuthInfo | null = null;
     if (token !== null) {
       try {
@@ -354,9 +386,7 @@ export class DatabaseProtocol {
           message: 'The ID token is not valid; continuing signed out',
         });
     }
-    const changed = auth?.uid !== conn.auth?.uid || auth?.email !== conn.auth?.email;
-    conn.auth = auth;
-    if (changed) for (const l of [...conn.listeners.values()]) this.refresh(conn, l);
+    this.applyAuth(conn, auth);
   }
 
   /** Re-evaluates a listener and sends an event when what it sees has changed. */
