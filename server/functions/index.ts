@@ -1,6 +1,117 @@
+// Callable functions: POST /api/functions/<name> with {"data": ...}; answers {"result": ...} or
+// {"error": {"status", "message", "details"}} with a matching HTTP status.
+import express, { type Request } from 'express';
+import type { AuthInfo, ServerContext } from '../context';
 import type { CloudModule } from '../module';
+
+export type CallableCode =
+  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'internal';
+
+const HTTP_STATUS: Record<CallableCode, number> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  internal: 500,
+};
+
+export class CallableError extends Error {
+  constructor(
+    readonly code: CallableCode,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+type Callable = (data: unknown, auth: AuthInfo | null) => unknown;
+
+function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
+  const header = req.get('authorization') ?? '';
+  if (header.startsWith('Bearer ')) return ctx.auth.verifyIdToken(header.slice(7));
+  return ctx.auth.fromRequest(req);
+}
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function addFcmToken(ctx: ServerContext): Callable {
+  ctx.sqlite.exec(`
+    CREATE TABLE IF NOT EXISTS functions_fcm_tokens (
+      user_doc_path TEXT NOT NULL,
+      fcm_token TEXT NOT NULL,
+      device_type TEXT NOT NULL,
+      updated_at INTEGER NOT NULL,
+      PRIMARY KEY (user_doc_path, fcm_token)
+    );
+  `);
+  const upsert = ctx.sqlite.prepare<[string, string, string, number]>(`
+    INSERT INTO functions_fcm_tokens (user_doc_path, fcm_token, device_type, updated_at)
+    VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_doc_path, fcm_token)
+    DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
+  `);
+  return (data, auth) => {
+    if (!auth)
+      throw new CallableError('unauthenticated', 'The function must be called while signed in.');
+    if (!isMap(data)) throw new CallableError('invalid-argument', 'The data must be an object.');
+    const { userDocPath, fcmToken, deviceType } = data;
+    const bad = (['userDocPath', 'fcmToken', 'deviceType'] as const).filter((key) => {
+      const v = data[key];
+      return typeof v !== 'string' || v.length === 0 || v.length > 4096;
+    });
+    if (bad.length > 0)
+      throw new CallableError('invalid-argument', 'Missing or invalid members.', { members: bad });
+    if (userDocPath !== `users/${auth.uid}`)
+      throw new CallableError(
+        'permission-denied',
+        'A token can only be registered for the signed-in user.',
+        { userDocPath },
+      );
+    upsert.run(userDocPath as string, fcmToken as string, deviceType as string, Date.now());
+    return { success: true };
+  };
+}
 
 export const functionsModule: CloudModule = {
   name: 'functions',
-  register() {},
+  register(ctx) {
+    const callables = new Map<string, Callable>([['addFcmToken', addFcmToken(ctx)]]);
+    const router = express.Router();
+    router.use(express.json({ limit: '64kb' }));
+    router.post('/:name', (req, res) => {
+      const fail = (e: CallableError) =>
+        res
+          .status(HTTP_STATUS[e.code])
+          .json({ error: { status: e.code, message: e.message, details: e.details } });
+      const fn = callables.get(req.params.name);
+      if (!fn) return fail(new CallableError('not-found', `No function "${req.params.name}".`));
+      if (!isMap(req.body) || !('data' in req.body))
+        return fail(
+          new CallableError('invalid-argument', 'The request body must be {"data": ...}.'),
+        );
+      try {
+        res.json({ result: fn(req.body.data, callerOf(ctx, req)) ?? null });
+      } catch (e) {
+        if (e instanceof CallableError) return fail(e);
+        console.error('Callable function failed:', e);
+        fail(new CallableError('internal', 'Internal error.'));
+      }
+    });
+    ctx.app.use('/api/functions', router);
+  },
 };
+
+/** The tokens registered for a user's document (operators and tests). */
+export function registeredTokens(
+  ctx: ServerContext,
+  userDocPath: string,
+): Array<{ fcmToken: string; deviceType: string }> {
+  return ctx.sqlite
+    .prepare<[string], { fcmToken: string; deviceType: string }>(
+      `SELECT fcm_token AS fcmToken, device_type AS deviceType FROM functions_fcm_tokens
+       WHERE user_doc_path = ? ORDER BY updated_at`,
+    )
+    .all(userDocPath);
+}

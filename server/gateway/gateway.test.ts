@@ -1,0 +1,182 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { RunningServer } from '../app';
+import { closedPortUrl, startFakeUpstream, type FakeUpstream } from './fake_upstream';
+import { startTestServer } from '../testing';
+
+const CHAT_KEY = 'sk-server-chat-key-1234567890';
+const ACTION_KEY = 'sk-server-action-key-0987654321';
+const OCR_KEY = 'ocr-server-key-abcdef';
+
+const CHAT_BODY = '{"model":"gpt-3.5-turbo","messages":[]}';
+const signedIn = { fromRequest: () => ({ uid: 'u1', email: null }), verifyIdToken: () => null };
+
+let upstream: FakeUpstream;
+let cloud: RunningServer;
+
+beforeAll(async () => {
+  upstream = await startFakeUpstream();
+  cloud = await startTestServer({
+    config: {
+      chatUpstream: upstream.url,
+      chatApiKey: CHAT_KEY,
+      chatActionApiKey: ACTION_KEY,
+      ocrUpstream: `${upstream.url}/`,
+      ocrApiKey: OCR_KEY,
+      upstreamTimeoutMs: 300,
+    },
+  });
+  cloud.ctx.auth = signedIn;
+});
+afterAll(async () => {
+  await cloud?.close();
+  await upstream?.close();
+});
+afterEach(() => {
+  upstream.received.length = 0;
+  upstream.answer({ status: 200, body: '{}' });
+  vi.restoreAllMocks();
+});
+
+const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+  fetch(`${cloud.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body,
+  });
+
+describe('forwarding', () => {
+  test.each([
+    [
+      '/api/gateway/chat/v1/chat/completions',
+      '/v1/chat/completions',
+      'authorization',
+      `Bearer ${CHAT_KEY}`,
+    ],
+    [
+      '/api/gateway/chat-action/v1/chat/completions',
+      '/v1/chat/completions',
+      'authorization',
+      `Bearer ${ACTION_KEY}`,
+    ],
+    ['/api/gateway/ocr/process', '/process', 'apikey', OCR_KEY],
+  ])(
+    '%s reaches the upstream at %s with the server key only',
+    async (route, path, header, value) => {
+      upstream.answer({ status: 201, body: '{"ok":"yes"}' });
+      const body =
+        '{"model":"gpt-3.5-turbo","messages":[{"role":"user","content":"Hi \\"there\\""}]}';
+      const res = await post(route, body, {
+        Authorization: 'Bearer browser-supplied',
+        apiKey: 'browser-supplied',
+      });
+      expect(res.status).toBe(201);
+      expect(await res.json()).toEqual({ ok: 'yes' });
+      expect(upstream.received).toHaveLength(1);
+      const got = upstream.received[0];
+      expect(got).toMatchObject({ method: 'POST', path, body });
+      expect(got.headers['content-type']).toBe('application/json');
+      expect(got.headers[header]).toBe(value);
+      expect(JSON.stringify(got.headers)).not.toContain('browser-supplied');
+    },
+  );
+
+  test('an upstream that echoes the key does not hand it to the browser', async () => {
+    upstream.answer({
+      status: 401,
+      body: JSON.stringify({ error: { message: `Incorrect API key provided: ${CHAT_KEY}.` } }),
+    });
+    const res = await post('/api/gateway/chat/v1/chat/completions', CHAT_BODY);
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ error: { message: 'Incorrect API key provided: ***.' } });
+  });
+
+  test('error statuses and bodies of the upstream come back unchanged', async () => {
+    upstream.answer({ status: 429, body: '{"error":{"message":"Rate limit"}}' });
+    const res = await post('/api/gateway/chat/v1/chat/completions', CHAT_BODY);
+    expect(res.status).toBe(429);
+    expect(await res.json()).toEqual({ error: { message: 'Rate limit' } });
+  });
+});
+
+describe('failures of the upstream leg', () => {
+  test('a slow upstream times out with 504 and the key shows nowhere', async () => {
+    const logged = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    upstream.answer({ status: 200, body: '{}', delayMs: 2000 });
+    const res = await post('/api/gateway/chat/v1/chat/completions', CHAT_BODY);
+    expect(res.status).toBe(504);
+    const text = await res.text();
+    for (const key of [CHAT_KEY, ACTION_KEY, OCR_KEY]) {
+      expect(text).not.toContain(key);
+      expect(JSON.stringify(logged.mock.calls)).not.toContain(key);
+    }
+  });
+
+  test('an unreachable upstream gives 502, an unset one 503', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const down = await startTestServer({
+      config: { chatUpstream: await closedPortUrl(), chatApiKey: CHAT_KEY },
+    });
+    const unset = await startTestServer({ config: { chatUpstream: null, chatApiKey: CHAT_KEY } });
+    down.ctx.auth = signedIn;
+    unset.ctx.auth = signedIn;
+    try {
+      const a = await fetch(`${down.url}/api/gateway/chat/v1/chat/completions`, {
+        method: 'POST',
+        body: CHAT_BODY,
+      });
+      expect(a.status).toBe(502);
+      expect(await a.text()).not.toContain(CHAT_KEY);
+      const b = await fetch(`${unset.url}/api/gateway/chat/v1/chat/completions`, {
+        method: 'POST',
+        body: CHAT_BODY,
+      });
+      expect(b.status).toBe(503);
+    } finally {
+      await down.close();
+      await unset.close();
+    }
+  });
+
+  test('the action falls back to the chat key when it has none of its own', async () => {
+    const shared = await startTestServer({
+      config: { chatUpstream: upstream.url, chatApiKey: CHAT_KEY },
+    });
+    shared.ctx.auth = signedIn;
+    try {
+      await fetch(`${shared.url}/api/gateway/chat-action/v1/chat/completions`, {
+        method: 'POST',
+        body: CHAT_BODY,
+      });
+      expect(upstream.received[0].headers.authorization).toBe(`Bearer ${CHAT_KEY}`);
+    } finally {
+      await shared.close();
+    }
+  });
+});
+
+describe('what the gateway lets through', () => {
+  test.each([
+    ['/api/gateway/chat/v1/chat/completions'],
+    ['/api/gateway/chat-action/v1/chat/completions'],
+    ['/api/gateway/ocr/process'],
+  ])('%s refuses a signed-out caller', async (route) => {
+    cloud.ctx.auth = { fromRequest: () => null, verifyIdToken: () => null };
+    try {
+      const res = await post(route, CHAT_BODY);
+      expect(res.status).toBe(401);
+      expect(upstream.received).toHaveLength(0);
+    } finally {
+      cloud.ctx.auth = signedIn;
+    }
+  });
+
+  test.each([
+    ['another model', '{"model":"gpt-4","messages":[]}'],
+    ['no messages', '{"model":"gpt-3.5-turbo"}'],
+    ['not JSON', 'model=gpt-3.5-turbo'],
+  ])('a chat body with %s is refused before the upstream', async (_name, body) => {
+    const res = await post('/api/gateway/chat/v1/chat/completions', body);
+    expect(res.status).toBe(400);
+    expect(upstream.received).toHaveLength(0);
+  });
+});

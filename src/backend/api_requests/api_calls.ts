@@ -1,0 +1,66 @@
+// The two web-API calls of the app. Bodies are JSON-encoded values; keys are added by the gateway.
+import { getJsonField } from '../../vantor/vantor_util';
+import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
+import { chatApiBase, ocrApiBase } from './api_settings';
+
+export { ApiCallResponse } from './api_manager';
+
+export const CHAT_MODEL = 'gpt-3.5-turbo';
+
+/** A message list from its JSON text (as the chat page builds it), or null when it is not one. */
+function decodeMessages(messagesJson: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(messagesJson);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export const ChatGPTCall = {
+  /** Sends the whole conversation; `messagesJson` is the JSON text of the message list. */
+  async call({ messagesJson }: { messagesJson: string }): Promise<ApiCallResponse> {
+    const messages = decodeMessages(messagesJson);
+    if (!messages) {
+      console.error('ChatGPT: the messages are not a JSON list');
+      return ApiCallResponse.failed();
+    }
+    return ApiManager.instance.makeApiCall({
+      callName: 'ChatGPT',
+      apiUrl: `${chatApiBase()}/v1/chat/completions`,
+      callType: ApiCallType.POST,
+      headers: { 'Content-Type': 'application/json' },
+      params: {},
+      body: JSON.stringify({ model: CHAT_MODEL, messages }, null, 2),
+      bodyType: BodyType.JSON,
+    });
+  },
+
+  /** The reply content: one value for one choice, a list for several, null for none. */
+  response(body: unknown): unknown {
+    if (body === null || body === undefined) return undefined;
+    return getJsonField(body, '$.choices[:].message.content');
+  },
+};
+
+export const ImageTextCall = {
+  /** Asks the OCR service for the text in the picture at `imageUrl`. */
+  call({ imageUrl }: { imageUrl: string }): Promise<ApiCallResponse> {
+    return ApiManager.instance.makeApiCall({
+      callName: 'ImageText',
+      apiUrl: `${ocrApiBase()}/process`,
+      callType: ApiCallType.POST,
+      headers: { 'Content-Type': 'application/json' },
+      params: {},
+      body: JSON.stringify({ url: imageUrl }),
+      bodyType: BodyType.TEXT,
+    });
+  },
+
+  /** The recognised text, or null when the body has none. */
+  textJs(body: unknown): string | null {
+    if (body === null || body === undefined) return null;
+    const text = getJsonField(body, '$.text');
+    return text === null || text === undefined ? null : String(text);
+  },
+};

@@ -1,0 +1,13 @@
+// The app's one callable-functions client.
+import { createFunctionsClient } from './local';
+import type { FunctionsClient } from './types';
+
+export * from './types';
+export { createFunctionsClient } from './local';
+
+let client: FunctionsClient | null = null;
+
+export function getFunctions(): FunctionsClient {
+  client ??= createFunctionsClient({ baseUrl: window.location.origin });
+  return client;
+}

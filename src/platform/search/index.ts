@@ -1,0 +1,3 @@
+// The app's catalogue search client.
+export * from './types';
+export { createSearchClient, SearchRequestError } from './local';
