@@ -104,6 +104,7 @@ describe('failures of the upstream leg', () => {
     upstream.answer({ status: 200, body: '{}', delayMs: 2000 });
     const res = await post('/api/gateway/chat/v1/chat/completions', CHAT_BODY);
     expect(res.status).toBe(504);
+    expect(res.headers.get('x-upstream-failed')).toBe('1');
     const text = await res.text();
     for (const key of [CHAT_KEY, ACTION_KEY, OCR_KEY]) {
       expect(text).not.toContain(key);
@@ -125,6 +126,7 @@ describe('failures of the upstream leg', () => {
         body: CHAT_BODY,
       });
       expect(a.status).toBe(502);
+      expect(a.headers.get('x-upstream-failed')).toBe('1');
       expect(await a.text()).not.toContain(CHAT_KEY);
       const b = await fetch(`${unset.url}/api/gateway/chat/v1/chat/completions`, {
         method: 'POST',

@@ -25,8 +25,11 @@ function withoutKey(bytes: Buffer, key: string | null): Buffer {
   return Buffer.from(bytes.toString('utf8').split(key).join('***'));
 }
 
+/** Marks answers where the upstream leg failed, so the app reports the call as failed (-1). */
+export const UPSTREAM_FAILED_HEADER = 'X-Upstream-Failed';
+
 const gatewayError = (res: Response, status: number, message: string) =>
-  res.status(status).json({ error: { message } });
+  res.status(status).set(UPSTREAM_FAILED_HEADER, '1').json({ error: { message } });
 
 const CHAT_MODEL = 'gpt-3.5-turbo';
 

@@ -95,6 +95,25 @@ describe('ChatGPTCall through the gateway', () => {
   });
 });
 
+describe('an upstream that is down', () => {
+  test('reaches the app as a failed call, status -1', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const down = await startTestServer({
+      config: { chatUpstream: await closedPortUrl(), chatApiKey: CHAT_KEY, ocrUpstream: null },
+    });
+    down.ctx.auth = cloud.ctx.auth;
+    vi.stubEnv('VITE_CHAT_API_BASE', `${down.url}/api/gateway/chat`);
+    try {
+      const res = await ChatGPTCall.call({ messagesJson: '[{"role":"user","content":"hi"}]' });
+      expect(res.statusCode).toBe(-1);
+      expect(res.isSuccess).toBe(false);
+    } finally {
+      vi.stubEnv('VITE_CHAT_API_BASE', `${cloud.url}/api/gateway/chat`);
+      await down.close();
+    }
+  });
+});
+
 describe('ImageTextCall through the gateway', () => {
   test('the URL travels JSON-encoded with the server key; "$.text" is read', async () => {
     upstream.answer({ status: 200, body: '{"text":"Aqua, Glycerin"}' });

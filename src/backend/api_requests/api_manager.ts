@@ -40,6 +40,8 @@ export class ApiCallResponse {
   }
 
   static async fromHttpResponse(res: Response): Promise<ApiCallResponse> {
+    // The gateway could not reach the upstream service: the call failed as a whole.
+    if (res.headers.get('X-Upstream-Failed') === '1') return ApiCallResponse.failed();
     const bytes = new Uint8Array(await res.arrayBuffer());
     let body: unknown = null;
     try {
