@@ -18,3 +18,14 @@ test('the production build renders the first screen', async () => {
   expect(await page.title()).not.toBe('');
   await context.close();
 });
+
+test.each([
+  ['/site/terms-conditions/', 'Terms and conditions'],
+  ['/site/privacy-policy/', 'Privacy policy'],
+  ['/site/feedback/', 'Feedback'],
+])('the website page %s is served', async (path, heading) => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(path);
+  expect(await page.locator('h1').innerText()).toBe(heading);
+  await context.close();
+});

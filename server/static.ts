@@ -25,7 +25,15 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
     '/assets',
     express.static(path.join(dist, 'assets'), { immutable: true, maxAge: '1y', index: false }),
   );
-  app.use(express.static(dist, { index: false }));
+  // Plain pages of the website (terms, privacy, feedback) are folders with an index.html.
+  app.use(
+    express.static(dist, {
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    }),
+  );
   app.get(/.*/, (req, res, next) => {
     if (req.path.startsWith('/api/')) return next();
     if (!fs.existsSync(indexHtml)) {

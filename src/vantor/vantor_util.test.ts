@@ -74,6 +74,10 @@ describe('getJsonField', () => {
     expect(getJsonField(body, path)).toEqual(expected);
   });
 
+  it.each([null, undefined])('of an absent body (%s) is none', (absent) => {
+    expect(getJsonField(absent, '$.text')).toBeUndefined();
+  });
+
   it('does not evaluate script expressions', () => {
     expect(() => getJsonField(body, '$..[?(@.constructor.constructor("return 1")())]')).toThrow();
   });

@@ -88,7 +88,7 @@ export const MapFilterExtensions = { withoutNulls };
  * Script expressions are disabled; only plain paths, wildcards, slices and unions are evaluated.
  */
 export function getJsonField(json: unknown, path: string): unknown {
-  if (json === undefined) return undefined;
+  if (json === undefined || json === null) return undefined;
   const matches = JSONPath({
     path,
     json: json as null | boolean | number | string | object,
