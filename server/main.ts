@@ -1,6 +1,10 @@
 // Starts the local cloud: `npm start` (built app) or `npm run dev` (hot reload).
+import fs from 'node:fs';
 import { loadConfig } from './config';
 import { startServer } from './app';
+
+// Settings may also come from a .env file (see .env.example); the environment wins.
+if (fs.existsSync('.env')) process.loadEnvFile('.env');
 
 const config = loadConfig(process.env, { dev: process.argv.includes('--dev') });
 const running = await startServer(config);
