@@ -3,6 +3,7 @@ import { WebSocket } from 'ws';
 import { Query } from '../common/query';
 import { CollectionReference } from '../common/values';
 import { DocumentStore } from '../server/database/store';
+import { allowAllRules } from '../server/context';
 import { startTestServer } from '../server/testing';
 import { createFirestoreClient, type LocalFirestoreClient } from '../src/platform/firestore';
 import { median, type Figure } from './util';
@@ -12,7 +13,8 @@ const LISTENERS = 100;
 const RUNS = 15;
 
 export default async function databaseBench(): Promise<Figure[]> {
-  const server = await startTestServer({ persistent: true }); // file database: writes pay for durability
+  // A file database, so writes pay for durability; the bench measures the engine, not the rules.
+  const server = await startTestServer({ persistent: true, rules: allowAllRules });
   const clients: LocalFirestoreClient[] = [];
   try {
     const store = server.ctx.database as DocumentStore;
