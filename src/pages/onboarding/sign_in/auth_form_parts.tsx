@@ -272,6 +272,58 @@ export function PrimaryButton({
   );
 }
 
+/** The e-mail and password controls of a sign-in or sign-up model (the page's init fills them). */
+export interface EmailPasswordControls {
+  emailController: TextEditingController | null;
+  emailFocusNode: FocusNode | null;
+  passwordController: TextEditingController | null;
+  passwordFocusNode: FocusNode | null;
+  passwordVisibility: boolean;
+}
+
+/** The e-mail field (Enter moves on to the password) and the password field with its eye icon. */
+export function EmailPasswordFields({
+  model,
+  passwordAutoComplete,
+  onToggleVisibility,
+}: {
+  model: EmailPasswordControls;
+  passwordAutoComplete: string;
+  onToggleVisibility: () => void;
+}) {
+  return (
+    <>
+      <AuthTextField
+        controller={model.emailController!}
+        focusNode={model.emailFocusNode!}
+        label="Your email address"
+        type="email"
+        autoComplete="email"
+        nextFocus={model.passwordFocusNode!}
+      />
+      <PasswordField
+        controller={model.passwordController!}
+        focusNode={model.passwordFocusNode!}
+        visible={model.passwordVisibility}
+        autoComplete={passwordAutoComplete}
+        onToggleVisibility={onToggleVisibility}
+      />
+    </>
+  );
+}
+
+/** "Use a social platform to continue" over the Google button. */
+export function SocialSignIn({ onGoogle }: { onGoogle: VTAction }) {
+  return (
+    <>
+      <Box sx={{ mt: '16px' }}>
+        <AuthLine center>Use a social platform to continue</AuthLine>
+      </Box>
+      <GoogleButton onPressed={onGoogle} />
+    </>
+  );
+}
+
 /** "Continue with Google": as wide as the screen, 44 high, with the round logo over its left part. */
 export function GoogleButton({ onPressed }: { onPressed: VTAction }) {
   const theme = useVantorTheme();

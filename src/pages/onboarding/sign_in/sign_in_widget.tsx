@@ -11,10 +11,9 @@ import {
   AuthLine,
   AuthPageColumn,
   AuthTabs,
-  AuthTextField,
-  GoogleButton,
-  PasswordField,
+  EmailPasswordFields,
   PrimaryButton,
+  SocialSignIn,
 } from './auth_form_parts';
 import { SignInModel } from './sign_in_model';
 import { FocusNode, TextEditingController } from './text_field_controller';
@@ -73,19 +72,9 @@ export function SignInWidget() {
       <AuthTabs current="login" onOtherTab={onRegisterTab} />
       <AuthLine>Use the form, to access your account.</AuthLine>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()}>
-        <AuthTextField
-          controller={model.emailController!}
-          focusNode={model.emailFocusNode!}
-          label="Your email address"
-          type="email"
-          autoComplete="email"
-          nextFocus={model.passwordFocusNode!}
-        />
-        <PasswordField
-          controller={model.passwordController!}
-          focusNode={model.passwordFocusNode!}
-          visible={model.passwordVisibility}
-          autoComplete="current-password"
+        <EmailPasswordFields
+          model={model}
+          passwordAutoComplete="current-password"
           onToggleVisibility={() =>
             safeSetState(() => {
               model.passwordVisibility = !model.passwordVisibility;
@@ -112,10 +101,7 @@ export function SignInWidget() {
           }}
         />
       </Box>
-      <Box sx={{ mt: '16px' }}>
-        <AuthLine center>Use a social platform to continue</AuthLine>
-      </Box>
-      <GoogleButton onPressed={onGoogle} />
+      <SocialSignIn onGoogle={onGoogle} />
     </AuthPageColumn>
   );
 }

@@ -15,9 +15,9 @@ import {
   AuthPageColumn,
   AuthTabs,
   AuthTextField,
-  GoogleButton,
-  PasswordField,
+  EmailPasswordFields,
   PrimaryButton,
+  SocialSignIn,
 } from '../sign_in/auth_form_parts';
 import { FocusNode, TextEditingController } from '../sign_in/text_field_controller';
 import { SignUpModel } from './sign_up_model';
@@ -129,19 +129,9 @@ export function SignUpWidget() {
           autoCapitalize="words"
           nextFocus={model.emailFocusNode!}
         />
-        <AuthTextField
-          controller={model.emailController!}
-          focusNode={model.emailFocusNode!}
-          label="Your email address"
-          type="email"
-          autoComplete="email"
-          nextFocus={model.passwordFocusNode!}
-        />
-        <PasswordField
-          controller={model.passwordController!}
-          focusNode={model.passwordFocusNode!}
-          visible={model.passwordVisibility}
-          autoComplete="new-password"
+        <EmailPasswordFields
+          model={model}
+          passwordAutoComplete="new-password"
           onToggleVisibility={() =>
             safeSetState(() => {
               model.passwordVisibility = !model.passwordVisibility;
@@ -150,10 +140,7 @@ export function SignUpWidget() {
         />
         <PrimaryButton text="Create account" onPressed={onCreateAccount} submit />
       </Box>
-      <Box sx={{ mt: '16px' }}>
-        <AuthLine center>Use a social platform to continue</AuthLine>
-      </Box>
-      <GoogleButton onPressed={onGoogle} />
+      <SocialSignIn onGoogle={onGoogle} />
       <Box sx={{ mt: '16px' }}>
         <AuthLine center>By continuing you agree to</AuthLine>
       </Box>

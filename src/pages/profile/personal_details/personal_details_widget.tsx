@@ -8,7 +8,7 @@ import { createUsersRecordData, type UsersRecord } from '../../../backend/schema
 import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController, useFormFieldValue } from '../../../vantor/form_field_controller';
-import { controllerText, onBackgroundTap, showConfirmDialog } from '../../../vantor/formatting';
+import { controllerText, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { showSnackbar } from '../../../vantor/snackbar';
@@ -16,8 +16,8 @@ import { uploadMediaFlow } from '../../../vantor/upload_data';
 import { VantorDropDown } from '../../../vantor/vantor_drop_down';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { BackAppBar, CONTENT_MAX_WIDTH, SectionHeading } from '../profile/page_parts';
+import { VantorIconButton } from '../../../vantor/vantor_widgets';
+import { BackAppBar, CONTENT_MAX_WIDTH, SaveFormPage, SectionHeading } from '../profile/page_parts';
 import { useLiveRecords } from '../profile/use_live_records';
 import { WanderingCubes } from '../profile/wandering_cubes';
 import { GENDERS, PersonalDetailsModel, parseAge } from './personal_details_model';
@@ -193,106 +193,64 @@ function DetailsForm({
   } as const;
 
   return (
-    <Box
-      data-testid="personal-details-page"
-      onClick={onBackgroundTap}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.primaryBackground,
-      }}
-    >
-      <BackAppBar
-        theme={theme}
-        onBack={onBack}
-        backgroundColor={theme.primaryBackground}
-        end={
-          <VantorIconButton
-            ariaLabel="Delete account"
-            buttonSize={48}
-            icon={<ZuveyIcon codePoint={0xe913} size={28} color={theme.primaryText} />}
-            onPressed={onDelete}
-          />
-        }
-      />
-      <Box
-        component="main"
-        sx={{
-          flex: '1 1 auto',
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH,
-          mx: 'auto',
-          px: 3,
-          pb: 3,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <SectionHeading theme={theme}>Your profile details</SectionHeading>
-        <PhotoPicker
-          theme={theme}
-          storedUrl={user.photoUrl}
-          uploadedUrl={model.uploadedFileUrl}
-          onTap={onPhoto}
+    <SaveFormPage
+      testId="personal-details-page"
+      theme={theme}
+      onBack={onBack}
+      onSave={onSave}
+      barEnd={
+        <VantorIconButton
+          ariaLabel="Delete account"
+          buttonSize={48}
+          icon={<ZuveyIcon codePoint={0xe913} size={28} color={theme.primaryText} />}
+          onPressed={onDelete}
         />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
-          <BoundTextField
-            label="Your name"
-            controller={model.nameController!}
-            sx={fieldSx}
-            autoComplete="name"
-          />
-          <BoundTextField
-            label="Email"
-            controller={model.emailController!}
-            sx={fieldSx}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-          />
-          <BoundTextField
-            label="Age"
-            controller={model.ageController!}
-            sx={fieldSx}
-            inputMode="numeric"
-          />
-          <VantorDropDown<string>
-            controller={model.genderController!}
-            hintText="Gender"
-            options={GENDERS}
-            onChanged={(value) => {
-              model.genderValue = value;
-              rebuild();
-            }}
-            fillColor={theme.primaryBackground}
-            textStyle={fieldText}
-            borderColor={theme.input}
-            borderRadius={8}
-            margin={{ start: 14, end: 14 }}
-          />
-        </Box>
-        <Box sx={{ flex: '1 1 auto', minHeight: 32 }} />
-        <VTButtonWidget
-          text="Save"
-          onPressed={onSave}
-          options={{
-            width: Infinity,
-            height: 52,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-              color: theme.primaryBackground,
-              fontSize: 16,
-            }),
-            elevation: 0,
-            borderRadius: 8,
+      }
+    >
+      <SectionHeading theme={theme}>Your profile details</SectionHeading>
+      <PhotoPicker
+        theme={theme}
+        storedUrl={user.photoUrl}
+        uploadedUrl={model.uploadedFileUrl}
+        onTap={onPhoto}
+      />
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 1 }}>
+        <BoundTextField
+          label="Your name"
+          controller={model.nameController!}
+          sx={fieldSx}
+          autoComplete="name"
+        />
+        <BoundTextField
+          label="Email"
+          controller={model.emailController!}
+          sx={fieldSx}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+        />
+        <BoundTextField
+          label="Age"
+          controller={model.ageController!}
+          sx={fieldSx}
+          inputMode="numeric"
+        />
+        <VantorDropDown<string>
+          controller={model.genderController!}
+          hintText="Gender"
+          options={GENDERS}
+          onChanged={(value) => {
+            model.genderValue = value;
+            rebuild();
           }}
+          fillColor={theme.primaryBackground}
+          textStyle={fieldText}
+          borderColor={theme.input}
+          borderRadius={8}
+          margin={{ start: 14, end: 14 }}
         />
       </Box>
-    </Box>
+    </SaveFormPage>
   );
 }
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton } from '../../../vantor/vantor_widgets';
+import { VantorIconButton, VTButtonWidget, type VTAction } from '../../../vantor/vantor_widgets';
 
 export const CONTENT_MAX_WIDTH = 568;
 
@@ -68,6 +69,77 @@ export function SectionHeading({
         {children}
       </Box>
       <Divider sx={{ borderColor: dividerColor ?? theme.linesAndDividers }} />
+    </Box>
+  );
+}
+
+/** A full-height form page: the back bar, the content column, and "Save" at the column's foot. */
+export function SaveFormPage({
+  testId,
+  theme,
+  onBack,
+  barEnd,
+  onSave,
+  children,
+}: {
+  testId: string;
+  theme: VantorTheme;
+  onBack: () => unknown;
+  barEnd?: ReactNode;
+  onSave: VTAction;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      onClick={onBackgroundTap}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: theme.primaryBackground,
+      }}
+    >
+      <BackAppBar
+        theme={theme}
+        onBack={onBack}
+        backgroundColor={theme.primaryBackground}
+        end={barEnd}
+      />
+      <Box
+        component="main"
+        sx={{
+          flex: '1 1 auto',
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH,
+          mx: 'auto',
+          px: 3,
+          pb: 3,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+        <Box sx={{ flex: '1 1 auto', minHeight: 32 }} />
+        <VTButtonWidget
+          text="Save"
+          onPressed={onSave}
+          options={{
+            width: Infinity,
+            height: 52,
+            color: theme.primary,
+            textStyle: TextStyleHelper.override(theme.titleSmall, {
+              fontFamily: 'Inter',
+              letterSpacing: 0,
+              color: theme.primaryBackground,
+              fontSize: 16,
+            }),
+            elevation: 0,
+            borderRadius: 8,
+          }}
+        />
+      </Box>
     </Box>
   );
 }

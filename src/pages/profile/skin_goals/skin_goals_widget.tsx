@@ -9,14 +9,12 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { mapToFirestore } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
-import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { showSnackbar } from '../../../vantor/snackbar';
 import { VantorChoiceChips } from '../../../vantor/vantor_choice_chips';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { BackAppBar, CONTENT_MAX_WIDTH } from '../profile/page_parts';
+import { SaveFormPage } from '../profile/page_parts';
 import { WanderingCubes } from '../profile/wandering_cubes';
 import { SkinGoalsModel } from './skin_goals_model';
 
@@ -84,95 +82,52 @@ export function SkinGoalsWidget() {
   });
 
   return (
-    <Box
-      data-testid="skin-goals-page"
-      onClick={onBackgroundTap}
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: theme.primaryBackground,
-      }}
-    >
-      <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
-      <Box
-        component="main"
-        sx={{
-          flex: '1 1 auto',
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH,
-          mx: 'auto',
-          px: 3,
-          pb: 3,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        <Box component="h1" sx={{ ...heading, m: 0, mt: 1, mb: 4, textAlign: 'center' }}>
-          What would be the one most important skin goal for you?
-        </Box>
-        <AuthUserStreamWidget
-          builder={() => {
-            // Seeding from a record that has not arrived yet would let "Save" wipe the stored goals.
-            if (!model.choiceChipsController && loggedIn() && !currentUserRecord) {
-              return (
-                <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-                  <WanderingCubes color={theme.customColor6} />
-                </Box>
-              );
-            }
-            const initialized = model.choiceChipsController !== null;
-            const controller = (model.choiceChipsController ??= new FormFieldController<
-              string[] | null
-            >([...(currentUserRecord?.skinGoalsList ?? [])]));
-            return (
-              <VantorChoiceChips
-                ariaLabel="Skin goals"
-                options={GOAL_CHIPS}
-                controller={controller}
-                initialized={initialized}
-                multiselect
-                alignment="center"
-                rowSpacing={20}
-                onChanged={(values) => safeSetState(() => (model.choiceChipsValues = values))}
-                selectedChipStyle={{
-                  backgroundColor: theme.customColor8,
-                  textStyle: { ...chipText, color: '#ffffff' },
-                  labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
-                  elevation: 2,
-                }}
-                unselectedChipStyle={{
-                  // On the dark background a shadow does not show; a slightly lighter chip does.
-                  backgroundColor:
-                    theme.brightness === 'dark' ? theme.secondary : theme.primaryBackground,
-                  textStyle: { ...chipText, color: theme.primaryText },
-                  labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
-                  elevation: 1,
-                }}
-              />
-            );
-          }}
-        />
-        <Box sx={{ flex: '1 1 auto', minHeight: 32 }} />
-        <VTButtonWidget
-          text="Save"
-          onPressed={onSave}
-          options={{
-            width: Infinity,
-            height: 52,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-              color: theme.primaryBackground,
-              fontSize: 16,
-            }),
-            elevation: 0,
-            borderRadius: 8,
-          }}
-        />
+    <SaveFormPage testId="skin-goals-page" theme={theme} onBack={onBack} onSave={onSave}>
+      <Box component="h1" sx={{ ...heading, m: 0, mt: 1, mb: 4, textAlign: 'center' }}>
+        What would be the one most important skin goal for you?
       </Box>
-    </Box>
+      <AuthUserStreamWidget
+        builder={() => {
+          // Seeding from a record that has not arrived yet would let "Save" wipe the stored goals.
+          if (!model.choiceChipsController && loggedIn() && !currentUserRecord) {
+            return (
+              <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+                <WanderingCubes color={theme.customColor6} />
+              </Box>
+            );
+          }
+          const initialized = model.choiceChipsController !== null;
+          const controller = (model.choiceChipsController ??= new FormFieldController<
+            string[] | null
+          >([...(currentUserRecord?.skinGoalsList ?? [])]));
+          return (
+            <VantorChoiceChips
+              ariaLabel="Skin goals"
+              options={GOAL_CHIPS}
+              controller={controller}
+              initialized={initialized}
+              multiselect
+              alignment="center"
+              rowSpacing={20}
+              onChanged={(values) => safeSetState(() => (model.choiceChipsValues = values))}
+              selectedChipStyle={{
+                backgroundColor: theme.customColor8,
+                textStyle: { ...chipText, color: '#ffffff' },
+                labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
+                elevation: 2,
+              }}
+              unselectedChipStyle={{
+                // On the dark background a shadow does not show; a slightly lighter chip does.
+                backgroundColor:
+                  theme.brightness === 'dark' ? theme.secondary : theme.primaryBackground,
+                textStyle: { ...chipText, color: theme.primaryText },
+                labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
+                elevation: 1,
+              }}
+            />
+          );
+        }}
+      />
+    </SaveFormPage>
   );
 }

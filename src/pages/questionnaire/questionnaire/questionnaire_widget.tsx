@@ -10,14 +10,15 @@ import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
+import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import {
   PageView,
   usePageViewPage,
   type PageViewController,
 } from '../../onboarding/intro/page_view';
 import { QuestionnaireModel } from './questionnaire_model';
-import { QUESTIONS, SKIN_TYPE_IMAGE, type QuizAnswer, type QuizQuestion } from './questions';
+import { QUESTIONS, type QuizAnswer, type QuizQuestion } from './questions';
+import { QuizFooterButton, SkinTypeImage } from './quiz_parts';
 
 const PAGE_COUNT = QUESTIONS.length + 1;
 const DOTS_SPACE = 50;
@@ -195,12 +196,7 @@ function IntroPage({
         textAlign: 'center',
       }}
     >
-      <Box
-        component="img"
-        src={SKIN_TYPE_IMAGE}
-        alt=""
-        sx={{ width: 230, height: 230, objectFit: 'contain', flex: '0 0 auto' }}
-      />
+      <SkinTypeImage />
       <Box sx={{ ...caption, mt: 2 }}>Skin Type Quiz</Box>
       <Box component="h2" sx={{ ...headline, m: 0, mt: 1 }}>
         Find Out Your Skin Type
@@ -209,26 +205,7 @@ function IntroPage({
         Normal, oily, combination, dry, or sensitive — to take the very best care of your face,
         first you’ve got to know your skin type.
       </Box>
-      <Box sx={{ flex: '1 1 auto', minHeight: 24 }} />
-      <Box sx={{ width: '100%' }}>
-        <VTButtonWidget
-          text="Get started"
-          onPressed={onGetStarted}
-          options={{
-            width: Infinity,
-            height: 52,
-            color: theme.customColor10,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-              color: '#ffffff',
-              fontSize: 16,
-            }),
-            elevation: 0,
-            borderRadius: 8,
-          }}
-        />
-      </Box>
+      <QuizFooterButton theme={theme} text="Get started" onPressed={onGetStarted} />
     </Box>
   );
 }

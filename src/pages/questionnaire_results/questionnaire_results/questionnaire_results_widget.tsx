@@ -8,8 +8,7 @@ import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { SKIN_TYPE_IMAGE } from '../../questionnaire/questionnaire/questions';
+import { QuizFooterButton, SkinTypeImage } from '../../questionnaire/questionnaire/quiz_parts';
 import { QuestionnaireResultsModel } from './questionnaire_results_model';
 import { SKIN_TYPE_NOTICE, skinTypeBand } from './skin_type_bands';
 
@@ -93,12 +92,7 @@ export function QuestionnaireResultsWidget() {
           textAlign: 'center',
         }}
       >
-        <Box
-          component="img"
-          src={SKIN_TYPE_IMAGE}
-          alt=""
-          sx={{ width: 230, height: 230, objectFit: 'contain', flex: '0 0 auto' }}
-        />
+        <SkinTypeImage />
         <Box sx={{ ...caption, mt: 2 }}>Your skin type is:</Box>
         {band && (
           <Box data-testid="skin-type-band">
@@ -113,26 +107,7 @@ export function QuestionnaireResultsWidget() {
             </Box>
           </Box>
         )}
-        <Box sx={{ flex: '1 1 auto', minHeight: 24 }} />
-        <Box sx={{ width: '100%' }}>
-          <VTButtonWidget
-            text="Done"
-            onPressed={onDone}
-            options={{
-              width: Infinity,
-              height: 52,
-              color: theme.customColor10,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                letterSpacing: 0,
-                color: '#ffffff',
-                fontSize: 16,
-              }),
-              elevation: 0,
-              borderRadius: 8,
-            }}
-          />
-        </Box>
+        <QuizFooterButton theme={theme} text="Done" onPressed={onDone} />
       </Box>
     </Box>
   );
