@@ -6,10 +6,10 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { types as mimeTypesByExtension } from 'mime-types';
 import { currentUserUid } from '../auth/firebase_auth/auth_util';
 import { uploadData } from '../backend/firebase_storage/storage';
 import { pickFile } from '../platform/device/media_picker';
+import { mimeTypeOf } from '../platform/device/mime';
 import { resizeImage } from '../platform/device/image_resize';
 import { hideSnackbar, showSnackbar, type SnackbarOptions } from './snackbar';
 import { openOverlay } from './vantor_widgets';
@@ -35,12 +35,7 @@ export const ALLOWED_MIME_TYPES: ReadonlySet<string> = new Set([
 const UPLOAD_MESSAGE_MS = 4000;
 const LOADING_MESSAGE_MS = 86_400_000;
 
-/** The MIME type of a path by the text after its last "." (the whole text when it has none). */
-export function mimeTypeOf(path: string): string | null {
-  const dot = path.lastIndexOf('.');
-  const extension = (dot === -1 ? path : path.slice(dot + 1)).toLowerCase();
-  return Object.hasOwn(mimeTypesByExtension, extension) ? mimeTypesByExtension[extension] : null;
-}
+export { mimeTypeOf };
 
 let lastMicros = 0;
 

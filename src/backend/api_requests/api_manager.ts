@@ -1,5 +1,7 @@
 // A small HTTP layer for the web-API calls: one request per call, never throws.
 
+import { mimeTypeOf } from '../../platform/device/mime';
+
 export enum ApiCallType {
   POST = 'POST',
   PUT = 'PUT',
@@ -94,32 +96,13 @@ function multipartBody(params: Record<string, unknown>): FormData {
       copy.set(bytes);
       form.append(
         key,
-        new Blob([copy], { type: mimeTypeOf(file.name ?? '') }),
+        new Blob([copy], { type: (file.name?.includes('.') && mimeTypeOf(file.name)) || '' }),
         file.name ?? 'file',
       );
     }
   }
   return form;
 }
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  json: 'application/json',
-};
-
-const mimeTypeOf = (name: string): string => {
-  const dot = name.lastIndexOf('.');
-  return (dot >= 0 && MIME_BY_EXTENSION[name.slice(dot + 1).toLowerCase()]) || '';
-};
 
 function buildBody(request: ApiCallRequest): {
   body: BodyInit | undefined;

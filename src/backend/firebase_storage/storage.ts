@@ -1,13 +1,10 @@
 // Upload of picked files: bytes under a path, with the content type its extension gives.
-import { types as mimeTypesByExtension } from 'mime-types';
+import { mimeTypeOf } from '../../platform/device/mime';
 import { getStorage } from '../../platform/storage';
 
-/** The MIME type of the text after the last "." of `path`, in lower case; none when unknown. */
+/** The MIME type of the text after the last "." of `path`; none when unknown. */
 export function contentTypeOf(path: string): string | null {
-  const dot = path.lastIndexOf('.');
-  if (dot === -1) return null;
-  const extension = path.slice(dot + 1).toLowerCase();
-  return Object.hasOwn(mimeTypesByExtension, extension) ? mimeTypesByExtension[extension] : null;
+  return path.includes('.') ? mimeTypeOf(path) : null;
 }
 
 /** Uploads `bytes` to `path`; the download URL when the upload succeeded, none otherwise. */
