@@ -2,7 +2,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { LocalMessaging, TOKEN_STORAGE_KEY } from './local';
+import { LocalMessaging, NOTIFICATION_OPEN, TOKEN_STORAGE_KEY } from './local';
 import type { RemoteMessage } from './types';
 
 const ADMIN = 'operator-token-for-client-tests-42';
@@ -148,6 +148,41 @@ describe('messages', () => {
     });
     shown[0].onclick!();
     expect(await opened).toMatchObject({ messageId: 'live-1', data });
+    m.close();
+  });
+
+  test('where only a service worker may show notifications, it shows them and its taps open', async () => {
+    class PageNotificationsRefused {
+      static permission: NotificationPermission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    }
+    const workerShown: Array<{ title: string; options: NotificationOptions }> = [];
+    let postToPage: (data: unknown) => void = () => {};
+    const m = new LocalMessaging({
+      baseUrl: cloud.url,
+      storage: new MemoryStorage(),
+      notifications: PageNotificationsRefused as unknown as typeof Notification,
+      webSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      defaultTitle: () => 'Zuvey',
+      serviceWorker: {
+        showNotification: async (title, options) => void workerShown.push({ title, options }),
+        onMessage: (listener) => (postToPage = listener),
+      },
+    });
+    const opened = firstValueFrom(m.onMessageOpenedApp);
+    const token = (await m.getToken())!;
+    const data = { initialPageName: 'Home' };
+    await deliver(token, { data, messageId: 'sw-1', notification: { body: 'Hello' } });
+    await expect.poll(() => workerShown.length).toBe(1);
+    expect(workerShown[0]).toMatchObject({
+      title: 'Zuvey',
+      options: { body: 'Hello', tag: 'sw-1' },
+    });
+    postToPage({ type: 'something-else', message: workerShown[0].options.data });
+    postToPage({ type: NOTIFICATION_OPEN, message: workerShown[0].options.data });
+    expect(await opened).toMatchObject({ messageId: 'sw-1', data });
     m.close();
   });
 

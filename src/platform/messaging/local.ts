@@ -18,7 +18,20 @@ export interface LocalMessagingOptions {
   focus?: () => void;
   /** Title of a notification whose message has none. */
   defaultTitle?: () => string;
+  /**
+   * The app's service worker, for browsers that show notifications only from one; its taps come
+   * back as `{ type: 'notification-open', message }` messages.
+   */
+  serviceWorker?: NotificationWorker;
 }
+
+export interface NotificationWorker {
+  showNotification(title: string, options: NotificationOptions): Promise<void>;
+  onMessage(listener: (data: unknown) => void): void;
+}
+
+/** The data a service worker posts when one of its notifications is tapped. */
+export const NOTIFICATION_OPEN = 'notification-open';
 
 const isMessage = (v: unknown): v is RemoteMessage =>
   typeof v === 'object' &&
@@ -45,6 +58,10 @@ export class LocalMessaging implements MessagingClient {
 
   constructor(private readonly options: LocalMessagingOptions) {
     this.base = options.baseUrl.replace(/\/+$/, '');
+    options.serviceWorker?.onMessage((data) => {
+      const d = data as { type?: unknown; message?: unknown } | null;
+      if (d?.type === NOTIFICATION_OPEN && isMessage(d.message)) this.opened.next(d.message);
+    });
   }
 
   async requestPermission(): Promise<NotificationSettings> {
@@ -154,7 +171,12 @@ export class LocalMessaging implements MessagingClient {
     }
     if (event.type === 'token' && typeof event.token === 'string') {
       this.setToken(event.token);
-      this.socket?.close();
+      // Listen under the new token at once; the old socket's close must not wait for a back-off.
+      const stale = this.socket;
+      this.socket = null;
+      if (stale) stale.onclose = null;
+      stale?.close();
+      this.connect();
     } else if (event.type === 'message' && isMessage(event.message)) {
       this.show(event.message);
     }
@@ -164,15 +186,21 @@ export class LocalMessaging implements MessagingClient {
   private show(message: RemoteMessage): void {
     const api = this.options.notifications;
     if (!api || api.permission !== 'granted') return;
+    const title = message.notification?.title ?? this.options.defaultTitle?.() ?? '';
+    const options: NotificationOptions = {
+      body: message.notification?.body ?? '',
+      tag: message.messageId,
+      data: message,
+    };
     let note: Notification;
     try {
-      note = new api(message.notification?.title ?? this.options.defaultTitle?.() ?? '', {
-        body: message.notification?.body ?? '',
-        tag: message.messageId,
-        data: message,
-      });
+      note = new api(title, options);
     } catch {
-      return; // Browsers that only show notifications from a service worker.
+      // Browsers that show notifications only from a service worker.
+      this.options.serviceWorker
+        ?.showNotification(title, options)
+        .catch((e: unknown) => console.warn('Showing a notification failed:', e));
+      return;
     }
     note.onclick = () => {
       note.close();
