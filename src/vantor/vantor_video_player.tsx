@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
 import { useVantorTheme } from './vantor_theme';
 import { useOptionalPageContext } from './nav/page_context';
+import { WanderingCubes } from './wandering_cubes';
 
 export type VideoType = 'network';
 
@@ -13,32 +13,6 @@ export const videoTypeText = (type: VideoType): string => `VideoType.${type}`;
 export const _videoPlayers = new Set<HTMLVideoElement>();
 
 const DEFAULT_ASPECT = 16 / 9;
-
-const wander = keyframes`
-  25% { transform: translateX(22px) rotate(-90deg) scale(0.5); }
-  50% { transform: translateX(22px) translateY(22px) rotate(-180deg); }
-  75% { transform: translateX(0) translateY(22px) rotate(-270deg) scale(0.5); }
-  100% { transform: rotate(-360deg); }
-`;
-
-/** Two cubes chasing each other round a 40 x 40 square, one cycle per 1800 ms. */
-function WanderingCubes({ color }: { color: string }) {
-  const cube = {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: 18,
-    height: 18,
-    bgcolor: color,
-    animation: `${wander} 1800ms ease-in-out infinite both`,
-  } as const;
-  return (
-    <Box sx={{ position: 'relative', width: 40, height: 40 }} aria-hidden="true">
-      <Box sx={cube} />
-      <Box sx={{ ...cube, animationDelay: '-900ms' }} />
-    </Box>
-  );
-}
 
 export interface VantorVideoPlayerProps {
   videoPath: string;

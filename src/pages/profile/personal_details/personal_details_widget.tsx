@@ -18,8 +18,8 @@ import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { BackAppBar, CONTENT_MAX_WIDTH, SaveFormPage, SectionHeading } from '../profile/page_parts';
-import { useLiveRecords } from '../profile/use_live_records';
-import { WanderingCubes } from '../profile/wandering_cubes';
+import { useLiveRecords } from '../../../vantor/use_live_records';
+import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { GENDERS, PersonalDetailsModel, parseAge } from './personal_details_model';
 
 export function PersonalDetailsWidget() {

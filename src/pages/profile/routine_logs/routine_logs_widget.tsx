@@ -11,8 +11,8 @@ import { usePageContext } from '../../../vantor/nav/page_context';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { BackAppBar, CONTENT_MAX_WIDTH, SectionHeading } from '../profile/page_parts';
-import { useLiveRecords } from '../profile/use_live_records';
-import { WanderingCubes } from '../profile/wandering_cubes';
+import { useLiveRecords } from '../../../vantor/use_live_records';
+import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { RoutineLogsModel } from './routine_logs_model';
 
 const ROW_HEIGHT = 56;

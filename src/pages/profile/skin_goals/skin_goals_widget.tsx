@@ -15,7 +15,7 @@ import { VantorChoiceChips } from '../../../vantor/vantor_choice_chips';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { SaveFormPage } from '../profile/page_parts';
-import { WanderingCubes } from '../profile/wandering_cubes';
+import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { SkinGoalsModel } from './skin_goals_model';
 
 export const SKIN_GOALS = [
