@@ -6,8 +6,10 @@ import { randomBytes } from 'node:crypto';
 import type { TestProject } from 'vitest/node';
 import { loadConfig } from '../server/config';
 import { startServer, type RunningServer } from '../server/app';
+import { startFakeAiServer, type FakeAiServer } from './fake_ai_server';
 
 let running: RunningServer | null = null;
+let fakeAi: FakeAiServer | null = null;
 let dataDir = '';
 
 declare module 'vitest' {
@@ -15,23 +17,28 @@ declare module 'vitest' {
     baseURL: string;
     dataDir: string;
     adminToken: string;
+    /** The chat-completion upstream the e2e cloud forwards to (see fake_ai.ts). */
+    fakeAiURL: string;
   }
 }
 
 export async function setup(project: TestProject): Promise<void> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvey-e2e-'));
   const adminToken = randomBytes(24).toString('hex');
+  fakeAi = await startFakeAiServer();
   const config = loadConfig(
     { ...process.env, DATA_DIR: dataDir, ADMIN_API_TOKEN: adminToken },
-    { port: 0, host: '127.0.0.1', chatUpstream: null, ocrUpstream: null },
+    { port: 0, host: '127.0.0.1', chatUpstream: fakeAi.url, ocrUpstream: null },
   );
   running = await startServer(config);
   project.provide('baseURL', running.url);
   project.provide('dataDir', dataDir);
   project.provide('adminToken', adminToken);
+  project.provide('fakeAiURL', fakeAi.url);
 }
 
 export async function teardown(): Promise<void> {
   await running?.close();
+  await fakeAi?.close();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { zuveyFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
+import { ROUTE_TABLE } from './route_table';
 import { AppStateNotifier, RouterView, STACK_CSS, createRouter } from './vantor/nav/nav';
 import type { AuthUserLike } from './vantor/nav/navigator';
 import {
@@ -70,7 +71,7 @@ export function MyApp(props: { children?: ReactNode }) {
   const [locale, setLocaleState] = useState<Locale | null>(null);
   const [themeMode, setThemeModeState] = useState<ThemeMode>(() => VantorTheme.themeMode);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  const [router] = useState(() => createRouter(AppStateNotifier.instance));
+  const [router] = useState(() => createRouter(AppStateNotifier.instance, ROUTE_TABLE));
 
   useEffect(() => {
     // Kept for the app's life: the signed-in user's record, and the device-token registration.

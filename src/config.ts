@@ -22,8 +22,8 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
-  /** Base of shared post links (a custom scheme and host); the route's location follows it. */
-  shareLinkBase: setting(env.VITE_SHARE_LINK_BASE, 'zuvey://zuvey.app').replace(/\/+$/, ''),
+  /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
+  shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
 } as const;
 
 export type AppConfig = typeof config;

@@ -1,4 +1,5 @@
-// Reads the sample content (server/sample_data/<collection>.json) and loads it into the store.
+// Reads the sample content (server/sample_data/<collection>[.<part>].json) and loads it into the
+// store. Several files may fill one collection: "productsSephora.routines.json" adds to it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fromTypedJsonDoc, type TypedJson } from '../../common/typed_json';
@@ -20,23 +21,27 @@ export function readSampleData(dir: string = SAMPLE_DATA_DIR): SampleCollection[
     .readdirSync(dir)
     .filter((f) => f.endsWith('.json'))
     .sort();
-  return files.map((file) => {
+  const byCollection = new Map<string, SampleCollection>();
+  for (const file of files) {
     const where = path.join(dir, file);
     try {
-      const collection = new CollectionReference(file.slice(0, -5).replaceAll('__', '/')).path;
+      const stem = file.slice(0, -5).split('.')[0];
+      const collection = new CollectionReference(stem.replaceAll('__', '/')).path;
       const json = JSON.parse(fs.readFileSync(where, 'utf8')) as TypedJson;
       if (json === null || typeof json !== 'object' || Array.isArray(json))
         throw new TypeError('expected an object of documents by id');
-      const docs: Record<string, DocumentData> = {};
+      const set = byCollection.get(collection) ?? { collection, docs: {} };
+      byCollection.set(collection, set);
       for (const [id, fields] of Object.entries(json)) {
         if (id.length === 0 || id.includes('/')) throw new TypeError(`bad document id "${id}"`);
-        docs[id] = fromTypedJsonDoc(fields);
+        if (id in set.docs) throw new TypeError(`document "${id}" is in another file too`);
+        set.docs[id] = fromTypedJsonDoc(fields);
       }
-      return { collection, docs };
     } catch (e) {
       throw new Error(`Sample data file ${where}: ${(e as Error).message}`, { cause: e });
     }
-  });
+  }
+  return [...byCollection.values()];
 }
 
 /** Replaces the documents of every sample collection; gives the number of documents loaded. */

@@ -104,3 +104,13 @@ test('sample pictures are served with their content type', async () => {
     await server.close();
   }
 });
+
+test('several files fill one collection; an id in two of them is refused', () => {
+  fs.writeFileSync(path.join(dir, 'tips.json'), JSON.stringify({ a: { n: 1 } }));
+  fs.writeFileSync(path.join(dir, 'tips.more.json'), JSON.stringify({ b: { n: 2 } }));
+  expect(readSampleData(dir)).toEqual([
+    { collection: 'tips', docs: { a: fromTypedJsonDoc({ n: 1 }), b: fromTypedJsonDoc({ n: 2 }) } },
+  ]);
+  fs.writeFileSync(path.join(dir, 'tips.again.json'), JSON.stringify({ a: { n: 3 } }));
+  expect(() => readSampleData(dir)).toThrow(/tips\.more\.json|tips\.json|tips\.again\.json/);
+});

@@ -25,14 +25,15 @@ vi.mock('../../backend/firebase_analytics/analytics', () => ({
 import { usePageModel, VantorModel } from '../vantor_model';
 import {
   AppStateNotifier,
-  ROUTES,
   RouterView,
   createRouter,
   pageProps,
   routeNamed,
+  setRouteTable,
   visitParameters,
 } from './nav';
 import type { VTRouter } from './navigator';
+import { ROUTES, ROUTE_TABLE } from '../../route_table';
 import { usePageContext } from './page_context';
 
 function setWidth(width: number) {
@@ -52,13 +53,15 @@ function setWidth(width: number) {
   }) as typeof window.matchMedia;
 }
 
+setRouteTable(ROUTE_TABLE);
+
 let notifier: AppStateNotifier;
 let router: VTRouter;
 
 function show(location: string, user: { uid: string | null; loggedIn: boolean } | null) {
   window.history.replaceState(null, '', location);
   notifier = AppStateNotifier.resetForTest();
-  router = createRouter(notifier);
+  router = createRouter(notifier, ROUTE_TABLE);
   render(<RouterView router={router} />);
   act(() => {
     if (user) notifier.update(user);
@@ -126,14 +129,14 @@ describe('root, splash and error page', () => {
   });
 
   test('the splash covers every page until the first auth event, even after the splash second', async () => {
-    window.history.replaceState(null, '', '/treatmentHome');
+    window.history.replaceState(null, '', '/catTreatment');
     notifier = AppStateNotifier.resetForTest();
-    router = createRouter(notifier);
+    router = createRouter(notifier, ROUTE_TABLE);
     render(<RouterView router={router} />);
     act(() => notifier.stopShowingSplashImage());
     expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
     act(() => notifier.update({ uid: null, loggedIn: false }));
-    expect(await screen.findByText('TreatmentHome')).toBeTruthy();
+    expect(await screen.findByText('catTreatment')).toBeTruthy();
     expect(topPage().querySelector('[data-testid="splash"]')).toBeNull();
     expect(topPage().querySelector('[data-testid="push-handler"]')).toBeTruthy();
   });
@@ -144,12 +147,19 @@ describe('root, splash and error page', () => {
     expect(topPage().querySelector('[data-testid="push-handler"]')).toBeNull();
   });
 
-  test('a signed-out user opens any route: nothing redirects', async () => {
-    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
-    await screen.findByText('single_routine');
-    expect(topPage().querySelector('[data-param="singleRoutine"]')!.textContent).toBe(
-      'routines/r1',
+  test('signed out, a public route opens and a route of her own data shows the sign-in page', async () => {
+    show('/singleQaPost?singlePostQA=q1', { uid: null, loggedIn: false });
+    await screen.findByText('singleQaPost');
+    expect(topPage().querySelector('[data-param="singlePostQA"]')!.textContent).toBe(
+      'qandaPosts/q1',
     );
+    cleanup();
+    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
+    await vi.waitFor(() => expect(placeholderOnTop()).toBe('SignIn'));
+    expect(topPage().getAttribute('data-route')).toBe('single_routine');
+    cleanup();
+    show('/singleRoutine?singleRoutine=r1', { uid: 'u1', loggedIn: true });
+    await screen.findByText('single_routine');
   });
 });
 
@@ -238,14 +248,14 @@ class CounterModel extends VantorModel {
 
 describe('page life in the stack', () => {
   test('a covered page keeps its model and state; popping disposes only the top', async () => {
-    const { ROUTES: table } = await import('./nav');
+    const { ROUTES: table } = await import('../../route_table');
     const profile = table.find((r) => r.name === 'catQA')!;
     const original = profile.page;
     function CounterPage() {
       const model = usePageModel(() => new CounterModel());
       const page = usePageContext();
       return (
-        <button type="button" onClick={() => page.pushNamed('TreatmentHome')}>
+        <button type="button" onClick={() => page.pushNamed('catTreatment')}>
           counter {model.count} {page.routeName}
         </button>
       );
@@ -257,7 +267,7 @@ describe('page life in the stack', () => {
       show('/catQA', { uid: null, loggedIn: false });
       const button = await screen.findByText(/counter 0 catQA/);
       fireEvent.click(button);
-      await vi.waitFor(() => expect(placeholderOnTop()).toBe('TreatmentHome'));
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe('catTreatment'));
       expect(button.isConnected).toBe(true);
       expect(button.closest('.vt-page')!.getAttribute('aria-hidden')).toBe('true');
       act(() => router.pop());

@@ -1,7 +1,6 @@
 import {
   Component,
   Suspense,
-  lazy,
   memo,
   useEffect,
   useMemo,
@@ -35,12 +34,7 @@ export type { NavigateOptions } from './navigator';
 export { withoutNulls } from './serialization_util';
 
 type PageProps = Record<string, unknown>;
-type PageComponent = ComponentType<PageProps>;
-
-/** A page loaded on first use, so each route's code is its own chunk. */
-function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<never>): PageComponent {
-  return lazy(async () => ({ default: pick(await load()) as unknown as PageComponent }));
-}
+export type PageComponent = ComponentType<PageProps>;
 
 /** One route parameter: its name, kind and, for a document, its collection. */
 export interface RouteParam {
@@ -59,428 +53,36 @@ export interface VTRoute {
   params: readonly RouteParam[];
   /** Shows the tab bar with this tab selected when opened without parameters. */
   tab: boolean;
-  needsSignIn: false;
+  /** Opened signed out, the sign-in page shows in its place. */
+  needsSignIn: boolean;
   paramLoaders: Readonly<Record<string, ParamLoader>>;
 }
 
-const doc = (name: string, collection: string): RouteParam => ({
-  name,
-  type: ParamType.DocumentReference,
-  collection,
-});
-
-function route(
-  name: string,
-  path: string,
-  page: PageComponent,
-  params: readonly RouteParam[] = [],
-  tab = false,
-): VTRoute {
-  return { name, path, page, params, tab, needsSignIn: false, paramLoaders: {} };
+/** The routes and the two pages the root chooses between; given once by the app. */
+export interface RouteTable {
+  routes: readonly VTRoute[];
+  signInPage: PageComponent;
+  /** The tab bar, shown at the root when signed in. */
+  rootPage: PageComponent;
 }
 
-const routines = () => import('../../pages/placeholders/routines');
-const stash = () => import('../../pages/placeholders/stash');
-const home = () => import('../../pages/placeholders/home');
-const learn = () => import('../../pages/placeholders/learn');
-const treatment = () => import('../../pages/placeholders/treatment');
+let activeTable: RouteTable | null = null;
+let routesByName = new Map<string, VTRoute>();
 
-export const SignInPage = lazyPage(
-  () => import('../../pages/onboarding/sign_in/sign_in_widget'),
-  (m) => m.SignInWidget,
-);
-export const NavBarPageLazy = lazyPage(
-  () => import('../../components/nav_bar_page'),
-  (m) => m.NavBarPage,
-);
+/** Makes `table` the app's routes (done by `createRouter`; tests may call it alone). */
+export function setRouteTable(table: RouteTable): void {
+  activeTable = table;
+  routesByName = new Map(table.routes.map((r) => [r.name, r]));
+}
 
-/** The route table, in its order; every route hangs below "/". */
-export const ROUTES: readonly VTRoute[] = [
-  route(
-    'Home',
-    'home',
-    lazyPage(home, (m) => m.HomeWidget),
-    [],
-    true,
-  ),
-  route(
-    'Diary',
-    'diary',
-    lazyPage(home, (m) => m.DiaryWidget),
-    [],
-    true,
-  ),
-  route(
-    'newDiaryBanner',
-    'newDiaryBanner',
-    lazyPage(home, (m) => m.NewDiaryBannerWidget),
-  ),
-  route(
-    'add_product',
-    'addProduct',
-    lazyPage(stash, (m) => m.AddProductWidget),
-  ),
-  route(
-    'create_new_product',
-    'createNewProduct',
-    lazyPage(stash, (m) => m.CreateNewProductWidget),
-  ),
-  route(
-    'edit_product',
-    'editProduct',
-    lazyPage(stash, (m) => m.EditProductWidget),
-    [doc('singleProdEdit', 'products')],
-  ),
-  route(
-    'Intro',
-    'intro',
-    lazyPage(
-      () => import('../../pages/onboarding/intro/intro_widget'),
-      (m) => m.IntroWidget,
-    ),
-  ),
-  route('SignIn', 'signIn', SignInPage),
-  route(
-    'SignUp',
-    'signUp',
-    lazyPage(
-      () => import('../../pages/onboarding/sign_up/sign_up_widget'),
-      (m) => m.SignUpWidget,
-    ),
-  ),
-  route(
-    'catTreatment',
-    'catTreatment',
-    lazyPage(learn, (m) => m.CatTreatmentWidget),
-  ),
-  route(
-    'single_routine',
-    'singleRoutine',
-    lazyPage(routines, (m) => m.SingleRoutineWidget),
-    [doc('singleRoutine', 'routines')],
-  ),
-  route(
-    'Blog',
-    'blog',
-    lazyPage(learn, (m) => m.BlogWidget),
-    [],
-    true,
-  ),
-  route(
-    'add_to_step1',
-    'addToStep1',
-    lazyPage(routines, (m) => m.AddToStep1Widget),
-    [doc('addToStep1', 'step1Col')],
-  ),
-  route(
-    'add_to_step2',
-    'addToStep2',
-    lazyPage(routines, (m) => m.AddToStep2Widget),
-    [doc('addToStep2', 'step2Col')],
-  ),
-  route(
-    'add_to_step3',
-    'addToStep3',
-    lazyPage(routines, (m) => m.AddToStep3Widget),
-    [doc('addToStep3', 'step3Col')],
-  ),
-  route(
-    'add_to_step4',
-    'addToStep4',
-    lazyPage(routines, (m) => m.AddToStep4Widget),
-    [doc('addToStep4', 'step4Col')],
-  ),
-  route(
-    'add_to_step5',
-    'addToStep5',
-    lazyPage(routines, (m) => m.AddToStep5Widget),
-    [doc('addToStep5', 'step5Col')],
-  ),
-  route(
-    'create_steps',
-    'createSteps',
-    lazyPage(routines, (m) => m.CreateStepsWidget),
-  ),
-  route(
-    'Profile',
-    'profile',
-    lazyPage(
-      () => import('../../pages/profile/profile/profile_widget'),
-      (m) => m.ProfileWidget,
-    ),
-  ),
-  route(
-    'Language',
-    'language',
-    lazyPage(
-      () => import('../../pages/profile/language/language_widget'),
-      (m) => m.LanguageWidget,
-    ),
-  ),
-  route(
-    'edit_diary_entry',
-    'editDiaryEntry',
-    lazyPage(home, (m) => m.EditDiaryEntryWidget),
-    [doc('paramEditDiaryEntry', 'diary')],
-  ),
-  route(
-    'PersonalDetails',
-    'personalDetails',
-    lazyPage(
-      () => import('../../pages/profile/personal_details/personal_details_widget'),
-      (m) => m.PersonalDetailsWidget,
-    ),
-  ),
-  route(
-    'single_product',
-    'singleProduct',
-    lazyPage(stash, (m) => m.SingleProductWidget),
-    [doc('singleProdApi', 'products')],
-  ),
-  route(
-    'SkinGoals',
-    'skinGoals',
-    lazyPage(
-      () => import('../../pages/profile/skin_goals/skin_goals_widget'),
-      (m) => m.SkinGoalsWidget,
-    ),
-  ),
-  route(
-    'edit_routine',
-    'editRoutine',
-    lazyPage(routines, (m) => m.EditRoutineWidget),
-    [doc('editRoutine', 'routines')],
-  ),
-  route(
-    'single_productApi',
-    'singleProductApi',
-    lazyPage(stash, (m) => m.SingleProductApiWidget),
-    [doc('singleProductId', 'productsSephora')],
-  ),
-  route(
-    'RoutineLogs',
-    'routineLogs',
-    lazyPage(
-      () => import('../../pages/profile/routine_logs/routine_logs_widget'),
-      (m) => m.RoutineLogsWidget,
-    ),
-  ),
-  route(
-    'add_new_diaryHome',
-    'addNewDiaryHome',
-    lazyPage(home, (m) => m.AddNewDiaryHomeWidget),
-  ),
-  route(
-    'single_treatment',
-    'singleTreatment',
-    lazyPage(learn, (m) => m.SingleTreatmentWidget),
-    [doc('singlePostInteger', 'treatments')],
-  ),
-  route(
-    'catQA',
-    'catQA',
-    lazyPage(learn, (m) => m.CatQAWidget),
-  ),
-  route(
-    'catSkincare',
-    'catSkincare',
-    lazyPage(learn, (m) => m.CatSkincareWidget),
-  ),
-  route(
-    'singleQaPost',
-    'singleQaPost',
-    lazyPage(learn, (m) => m.SingleQaPostWidget),
-    [doc('singlePostQA', 'qandaPosts')],
-  ),
-  route(
-    'singleSkincarePost',
-    'singleSkincarePost',
-    lazyPage(learn, (m) => m.SingleSkincarePostWidget),
-    [doc('singlePostSkincare', 'LearnPosts')],
-  ),
-  route(
-    'add_to_step6',
-    'addToStep6',
-    lazyPage(routines, (m) => m.AddToStep6Widget),
-    [doc('addToStep6', 'step6Col')],
-  ),
-  route(
-    'add_to_step7',
-    'addToStep7',
-    lazyPage(routines, (m) => m.AddToStep7Widget),
-    [doc('addToStep7', 'step7Col')],
-  ),
-  route(
-    'singleRoutinePost',
-    'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
-    [doc('singlePostRoutine', 'routinePosts')],
-  ),
-  route(
-    'intro_questions',
-    'introQuestions',
-    lazyPage(
-      () => import('../../pages/onboarding/intro_questions/intro_questions_widget'),
-      (m) => m.IntroQuestionsWidget,
-    ),
-  ),
-  route(
-    'intro_results',
-    'introResults',
-    lazyPage(
-      () => import('../../pages/onboarding/intro_results/intro_results_widget'),
-      (m) => m.IntroResultsWidget,
-    ),
-  ),
-  route(
-    'catRoutines',
-    'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
-  ),
-  route(
-    'BlogFavorites',
-    'blogFavorites',
-    lazyPage(learn, (m) => m.BlogFavoritesWidget),
-  ),
-  route(
-    'ForgotPass',
-    'forgotPass',
-    lazyPage(
-      () => import('../../pages/onboarding/forgot_pass/forgot_pass_widget'),
-      (m) => m.ForgotPassWidget,
-    ),
-  ),
-  route(
-    'scan_ingredients',
-    'scanIngredients',
-    lazyPage(stash, (m) => m.ScanIngredientsWidget),
-  ),
-  route(
-    'scan_result',
-    'scanResult',
-    lazyPage(stash, (m) => m.ScanResultWidget),
-    [doc('scannedResult', 'ingredientScans')],
-  ),
-  route(
-    'ingredient_library',
-    'ingredientLibrary',
-    lazyPage(stash, (m) => m.IngredientLibraryWidget),
-  ),
-  route(
-    'ingredient_single',
-    'ingredientSingle',
-    lazyPage(stash, (m) => m.IngredientSingleWidget),
-    [doc('ingredientSingle', 'ingredientsLibrary')],
-  ),
-  route(
-    'zuveyChats',
-    'zuveyChats',
-    lazyPage(home, (m) => m.ZuveyChatsWidget),
-    [],
-    true,
-  ),
-  route(
-    'zuveyMessages',
-    'zuveyMessages',
-    lazyPage(home, (m) => m.ZuveyMessagesWidget),
-    [doc('chatRef', 'chats')],
-  ),
-  route(
-    'routineInfo_single',
-    'routineInfoSingle',
-    lazyPage(learn, (m) => m.RoutineInfoSingleWidget),
-    [doc('routineInfoSingle', 'routineStepsInfo')],
-  ),
-  route(
-    'Questionnaire',
-    'questionnaire',
-    lazyPage(
-      () => import('../../pages/questionnaire/questionnaire/questionnaire_widget'),
-      (m) => m.QuestionnaireWidget,
-    ),
-  ),
-  route(
-    'QuestionnaireResults',
-    'questionnaireResults',
-    lazyPage(
-      () =>
-        import('../../pages/questionnaire_results/questionnaire_results/questionnaire_results_widget'),
-      (m) => m.QuestionnaireResultsWidget,
-    ),
-  ),
-  route(
-    'search_products',
-    'searchProducts',
-    lazyPage(stash, (m) => m.SearchProductsWidget),
-  ),
-  route(
-    'productCategoryApi',
-    'productCategoryApi',
-    lazyPage(stash, (m) => m.ProductCategoryApiWidget),
-    [{ name: 'categoryName', type: ParamType.String }],
-  ),
-  route(
-    'Products',
-    'products',
-    lazyPage(stash, (m) => m.ProductsWidget),
-    [],
-    true,
-  ),
-  route(
-    'MyFavourites',
-    'myFavourites',
-    lazyPage(stash, (m) => m.MyFavouritesWidget),
-  ),
-  route(
-    'FilterProducts',
-    'filterProducts',
-    lazyPage(stash, (m) => m.FilterProductsWidget),
-  ),
-  route(
-    'single_productRef',
-    'singleProductRef',
-    lazyPage(stash, (m) => m.SingleProductRefWidget),
-    [doc('singleProductId', 'productsRec')],
-  ),
-  route(
-    'TreatmentHome',
-    'treatmentHome',
-    lazyPage(treatment, (m) => m.TreatmentHomeWidget),
-  ),
-  route(
-    'TreatmentSingle',
-    'treatmentSingle',
-    lazyPage(treatment, (m) => m.TreatmentSingleWidget),
-    [
-      doc('weekID', 'zuveyTreatments'),
-      { name: 'routineID', type: ParamType.String, whenMissing: ' ' },
-    ],
-  ),
-  route(
-    'TreatmentProducts',
-    'treatmentProducts',
-    lazyPage(treatment, (m) => m.TreatmentProductsWidget),
-    [doc('weekID', 'zuveyTreatments')],
-  ),
-  route(
-    'singleAcnePost',
-    'singleAcnePost',
-    lazyPage(treatment, (m) => m.SingleAcnePostWidget),
-    [doc('singleAcne', 'acnePosts')],
-  ),
-  route(
-    'single_routineCopy',
-    'singleRoutineCopy',
-    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
-    [doc('singleRoutine', 'routines')],
-  ),
-];
-
-const ROUTES_BY_NAME = new Map(ROUTES.map((r) => [r.name, r]));
+function routeTable(): RouteTable {
+  if (!activeTable) throw new Error('No route table: call createRouter first');
+  return activeTable;
+}
 
 /** The route of a name, or undefined. */
 export function routeNamed(name: string): VTRoute | undefined {
-  return ROUTES_BY_NAME.get(name);
+  return routesByName.get(name);
 }
 
 /** The parameters of a stack entry as a visit's `VTParameters`. */
@@ -504,13 +106,15 @@ export function pageProps(r: VTRoute, params: VTParameters): PageProps {
 /** Makes the app's router from the route table; the location starts at the browser's. */
 export function createRouter(
   notifier: AppStateNotifier,
+  table: RouteTable,
   env: { history: HistoryLike; location: () => string } = {
     history: window.history,
     location: () => window.location.pathname + window.location.search,
   },
 ): VTRouter {
+  setRouteTable(table);
   const router = new VTRouter(
-    ROUTES.map((r) => ({ name: r.name, path: r.path })),
+    table.routes.map((r) => ({ name: r.name, path: r.path })),
     notifier,
     env.history,
     env.location(),
@@ -565,20 +169,28 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
 /** The root's choice: the tab bar when signed in, else the sign-in page. */
 function RootChoice(props: { loggedIn: boolean }) {
-  return props.loggedIn ? <NavBarPageLazy /> : <SignInPage />;
+  const { rootPage: Root, signInPage: SignIn } = routeTable();
+  return props.loggedIn ? <Root /> : <SignIn />;
 }
 
 /** The page of one stack entry, before the splash and the push handler. */
 function EntryPage(props: { entry: StackEntry; loggedIn: boolean }) {
   const { entry } = props;
-  const built = useMemo((): { Page: PageComponent; props: PageProps } | null => {
+  const built = useMemo((): {
+    Page: PageComponent;
+    props: PageProps;
+    needsSignIn?: boolean;
+  } | null => {
     const r = entry.routeName ? routeNamed(entry.routeName) : undefined;
     if (!r) return null;
     const params = visitParameters(entry, r);
-    if (r.tab && params.isEmpty) return { Page: NavBarPageLazy, props: { initialPage: r.name } };
-    return { Page: r.page, props: pageProps(r, params) };
+    const table = routeTable();
+    if (r.tab && params.isEmpty)
+      return { Page: table.rootPage, props: { initialPage: r.name }, needsSignIn: r.needsSignIn };
+    return { Page: r.page, props: pageProps(r, params), needsSignIn: r.needsSignIn };
   }, [entry]);
   if (!built) return <RootChoice loggedIn={props.loggedIn} />;
+  if (built.needsSignIn && !props.loggedIn) return <RootChoice loggedIn={false} />;
   return <built.Page {...built.props} />;
 }
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { Subject } from 'rxjs';
 import { expect, test, vi } from 'vitest';
-import { DocumentReference } from '../../../common/values';
-import { ParamType } from '../../vantor/nav/serialization_util';
-import { ROUTES } from '../../vantor/nav/nav';
-import { parametersBuilderMap } from './push_notifications_util';
+import { DocumentReference } from '../common/values';
+import { ParamType } from './vantor/nav/serialization_util';
+import { ROUTES } from './route_table';
+import { parametersBuilderMap } from './backend/push_notifications/push_notifications_util';
 
-vi.mock('../../auth/firebase_auth/auth_util', () => ({ authenticatedUserStream: new Subject() }));
+vi.mock('./auth/firebase_auth/auth_util', () => ({ authenticatedUserStream: new Subject() }));
 
 test('every route of the table has a builder that hands over each of its parameters', async () => {
   for (const route of ROUTES) {

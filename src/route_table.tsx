@@ -1,0 +1,479 @@
+// The app's named routes: every page below "/", its parameters and whether it needs a signed-in user.
+import { lazy, type ComponentType } from 'react';
+import type { PageComponent, RouteParam, RouteTable, VTRoute } from './vantor/nav/nav';
+import { ParamType } from './vantor/nav/serialization_util';
+
+/** A page loaded on first use, so each route's code is its own chunk. */
+function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<never>): PageComponent {
+  return lazy(async () => ({ default: pick(await load()) as unknown as PageComponent }));
+}
+
+const doc = (name: string, collection: string): RouteParam => ({
+  name,
+  type: ParamType.DocumentReference,
+  collection,
+});
+
+function route(
+  name: string,
+  path: string,
+  page: PageComponent,
+  params: readonly RouteParam[] = [],
+  flags: { tab?: boolean; needsSignIn?: boolean } = {},
+): VTRoute {
+  return {
+    name,
+    path,
+    page,
+    params,
+    tab: flags.tab ?? false,
+    needsSignIn: flags.needsSignIn ?? false,
+    paramLoaders: {},
+  };
+}
+
+const routines = () => import('./pages/placeholders/routines');
+const stash = () => import('./pages/placeholders/stash');
+const home = () => import('./pages/placeholders/home');
+const learn = () => import('./pages/placeholders/learn');
+const treatment = () => import('./pages/placeholders/treatment');
+
+export const SignInPage = lazyPage(
+  () => import('./pages/onboarding/sign_in/sign_in_widget'),
+  (m) => m.SignInWidget,
+);
+export const NavBarPageLazy = lazyPage(
+  () => import('./components/nav_bar_page'),
+  (m) => m.NavBarPage,
+);
+
+/** The route table, in its order; every route hangs below "/". */
+export const ROUTES: readonly VTRoute[] = [
+  route(
+    'Home',
+    'home',
+    lazyPage(home, (m) => m.HomeWidget),
+    [],
+    { tab: true, needsSignIn: true },
+  ),
+  route(
+    'Diary',
+    'diary',
+    lazyPage(home, (m) => m.DiaryWidget),
+    [],
+    { tab: true, needsSignIn: true },
+  ),
+  route(
+    'newDiaryBanner',
+    'newDiaryBanner',
+    lazyPage(home, (m) => m.NewDiaryBannerWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_product',
+    'addProduct',
+    lazyPage(stash, (m) => m.AddProductWidget),
+  ),
+  route(
+    'create_new_product',
+    'createNewProduct',
+    lazyPage(stash, (m) => m.CreateNewProductWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'edit_product',
+    'editProduct',
+    lazyPage(stash, (m) => m.EditProductWidget),
+    [doc('singleProdEdit', 'products')],
+    { needsSignIn: true },
+  ),
+  route(
+    'Intro',
+    'intro',
+    lazyPage(
+      () => import('./pages/onboarding/intro/intro_widget'),
+      (m) => m.IntroWidget,
+    ),
+  ),
+  route('SignIn', 'signIn', SignInPage),
+  route(
+    'SignUp',
+    'signUp',
+    lazyPage(
+      () => import('./pages/onboarding/sign_up/sign_up_widget'),
+      (m) => m.SignUpWidget,
+    ),
+  ),
+  route(
+    'catTreatment',
+    'catTreatment',
+    lazyPage(learn, (m) => m.CatTreatmentWidget),
+  ),
+  route(
+    'single_routine',
+    'singleRoutine',
+    lazyPage(routines, (m) => m.SingleRoutineWidget),
+    [doc('singleRoutine', 'routines')],
+    { needsSignIn: true },
+  ),
+  route(
+    'Blog',
+    'blog',
+    lazyPage(learn, (m) => m.BlogWidget),
+    [],
+    { tab: true },
+  ),
+  route(
+    'add_to_step1',
+    'addToStep1',
+    lazyPage(routines, (m) => m.AddToStep1Widget),
+    [doc('addToStep1', 'step1Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_to_step2',
+    'addToStep2',
+    lazyPage(routines, (m) => m.AddToStep2Widget),
+    [doc('addToStep2', 'step2Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_to_step3',
+    'addToStep3',
+    lazyPage(routines, (m) => m.AddToStep3Widget),
+    [doc('addToStep3', 'step3Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_to_step4',
+    'addToStep4',
+    lazyPage(routines, (m) => m.AddToStep4Widget),
+    [doc('addToStep4', 'step4Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_to_step5',
+    'addToStep5',
+    lazyPage(routines, (m) => m.AddToStep5Widget),
+    [doc('addToStep5', 'step5Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'create_steps',
+    'createSteps',
+    lazyPage(routines, (m) => m.CreateStepsWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'Profile',
+    'profile',
+    lazyPage(
+      () => import('./pages/profile/profile/profile_widget'),
+      (m) => m.ProfileWidget,
+    ),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'Language',
+    'language',
+    lazyPage(
+      () => import('./pages/profile/language/language_widget'),
+      (m) => m.LanguageWidget,
+    ),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'edit_diary_entry',
+    'editDiaryEntry',
+    lazyPage(home, (m) => m.EditDiaryEntryWidget),
+    [doc('paramEditDiaryEntry', 'diary')],
+    { needsSignIn: true },
+  ),
+  route(
+    'PersonalDetails',
+    'personalDetails',
+    lazyPage(
+      () => import('./pages/profile/personal_details/personal_details_widget'),
+      (m) => m.PersonalDetailsWidget,
+    ),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'single_product',
+    'singleProduct',
+    lazyPage(stash, (m) => m.SingleProductWidget),
+    [doc('singleProdApi', 'products')],
+    { needsSignIn: true },
+  ),
+  route(
+    'SkinGoals',
+    'skinGoals',
+    lazyPage(
+      () => import('./pages/profile/skin_goals/skin_goals_widget'),
+      (m) => m.SkinGoalsWidget,
+    ),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'edit_routine',
+    'editRoutine',
+    lazyPage(routines, (m) => m.EditRoutineWidget),
+    [doc('editRoutine', 'routines')],
+    { needsSignIn: true },
+  ),
+  route(
+    'single_productApi',
+    'singleProductApi',
+    lazyPage(stash, (m) => m.SingleProductApiWidget),
+    [doc('singleProductId', 'productsSephora')],
+  ),
+  route(
+    'RoutineLogs',
+    'routineLogs',
+    lazyPage(
+      () => import('./pages/profile/routine_logs/routine_logs_widget'),
+      (m) => m.RoutineLogsWidget,
+    ),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_new_diaryHome',
+    'addNewDiaryHome',
+    lazyPage(home, (m) => m.AddNewDiaryHomeWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'single_treatment',
+    'singleTreatment',
+    lazyPage(learn, (m) => m.SingleTreatmentWidget),
+    [doc('singlePostInteger', 'treatments')],
+  ),
+  route(
+    'catQA',
+    'catQA',
+    lazyPage(learn, (m) => m.CatQAWidget),
+  ),
+  route(
+    'catSkincare',
+    'catSkincare',
+    lazyPage(learn, (m) => m.CatSkincareWidget),
+  ),
+  route(
+    'singleQaPost',
+    'singleQaPost',
+    lazyPage(learn, (m) => m.SingleQaPostWidget),
+    [doc('singlePostQA', 'qandaPosts')],
+  ),
+  route(
+    'singleSkincarePost',
+    'singleSkincarePost',
+    lazyPage(learn, (m) => m.SingleSkincarePostWidget),
+    [doc('singlePostSkincare', 'LearnPosts')],
+  ),
+  route(
+    'add_to_step6',
+    'addToStep6',
+    lazyPage(routines, (m) => m.AddToStep6Widget),
+    [doc('addToStep6', 'step6Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'add_to_step7',
+    'addToStep7',
+    lazyPage(routines, (m) => m.AddToStep7Widget),
+    [doc('addToStep7', 'step7Col')],
+    { needsSignIn: true },
+  ),
+  route(
+    'singleRoutinePost',
+    'singleRoutinePost',
+    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    [doc('singlePostRoutine', 'routinePosts')],
+  ),
+  route(
+    'intro_questions',
+    'introQuestions',
+    lazyPage(
+      () => import('./pages/onboarding/intro_questions/intro_questions_widget'),
+      (m) => m.IntroQuestionsWidget,
+    ),
+  ),
+  route(
+    'intro_results',
+    'introResults',
+    lazyPage(
+      () => import('./pages/onboarding/intro_results/intro_results_widget'),
+      (m) => m.IntroResultsWidget,
+    ),
+  ),
+  route(
+    'catRoutines',
+    'catRoutines',
+    lazyPage(learn, (m) => m.CatRoutinesWidget),
+  ),
+  route(
+    'BlogFavorites',
+    'blogFavorites',
+    lazyPage(learn, (m) => m.BlogFavoritesWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'ForgotPass',
+    'forgotPass',
+    lazyPage(
+      () => import('./pages/onboarding/forgot_pass/forgot_pass_widget'),
+      (m) => m.ForgotPassWidget,
+    ),
+  ),
+  route(
+    'scan_ingredients',
+    'scanIngredients',
+    lazyPage(stash, (m) => m.ScanIngredientsWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'scan_result',
+    'scanResult',
+    lazyPage(stash, (m) => m.ScanResultWidget),
+    [doc('scannedResult', 'ingredientScans')],
+    { needsSignIn: true },
+  ),
+  route(
+    'ingredient_library',
+    'ingredientLibrary',
+    lazyPage(stash, (m) => m.IngredientLibraryWidget),
+  ),
+  route(
+    'ingredient_single',
+    'ingredientSingle',
+    lazyPage(stash, (m) => m.IngredientSingleWidget),
+    [doc('ingredientSingle', 'ingredientsLibrary')],
+  ),
+  route(
+    'zuveyChats',
+    'zuveyChats',
+    lazyPage(home, (m) => m.ZuveyChatsWidget),
+    [],
+    { tab: true, needsSignIn: true },
+  ),
+  route(
+    'zuveyMessages',
+    'zuveyMessages',
+    lazyPage(home, (m) => m.ZuveyMessagesWidget),
+    [doc('chatRef', 'chats')],
+    { needsSignIn: true },
+  ),
+  route(
+    'routineInfo_single',
+    'routineInfoSingle',
+    lazyPage(learn, (m) => m.RoutineInfoSingleWidget),
+    [doc('routineInfoSingle', 'routineStepsInfo')],
+  ),
+  route(
+    'Questionnaire',
+    'questionnaire',
+    lazyPage(
+      () => import('./pages/questionnaire/questionnaire/questionnaire_widget'),
+      (m) => m.QuestionnaireWidget,
+    ),
+  ),
+  route(
+    'QuestionnaireResults',
+    'questionnaireResults',
+    lazyPage(
+      () =>
+        import('./pages/questionnaire_results/questionnaire_results/questionnaire_results_widget'),
+      (m) => m.QuestionnaireResultsWidget,
+    ),
+  ),
+  route(
+    'search_products',
+    'searchProducts',
+    lazyPage(stash, (m) => m.SearchProductsWidget),
+  ),
+  route(
+    'productCategoryApi',
+    'productCategoryApi',
+    lazyPage(stash, (m) => m.ProductCategoryApiWidget),
+    [{ name: 'categoryName', type: ParamType.String }],
+  ),
+  route(
+    'Products',
+    'products',
+    lazyPage(stash, (m) => m.ProductsWidget),
+    [],
+    { tab: true, needsSignIn: true },
+  ),
+  route(
+    'MyFavourites',
+    'myFavourites',
+    lazyPage(stash, (m) => m.MyFavouritesWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'FilterProducts',
+    'filterProducts',
+    lazyPage(stash, (m) => m.FilterProductsWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'single_productRef',
+    'singleProductRef',
+    lazyPage(stash, (m) => m.SingleProductRefWidget),
+    [doc('singleProductId', 'productsRec')],
+  ),
+  route(
+    'TreatmentHome',
+    'treatmentHome',
+    lazyPage(treatment, (m) => m.TreatmentHomeWidget),
+    [],
+    { needsSignIn: true },
+  ),
+  route(
+    'TreatmentSingle',
+    'treatmentSingle',
+    lazyPage(treatment, (m) => m.TreatmentSingleWidget),
+    [
+      doc('weekID', 'zuveyTreatments'),
+      { name: 'routineID', type: ParamType.String, whenMissing: ' ' },
+    ],
+  ),
+  route(
+    'TreatmentProducts',
+    'treatmentProducts',
+    lazyPage(treatment, (m) => m.TreatmentProductsWidget),
+    [doc('weekID', 'zuveyTreatments')],
+  ),
+  route(
+    'singleAcnePost',
+    'singleAcnePost',
+    lazyPage(treatment, (m) => m.SingleAcnePostWidget),
+    [doc('singleAcne', 'acnePosts')],
+  ),
+  route(
+    'single_routineCopy',
+    'singleRoutineCopy',
+    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
+    [doc('singleRoutine', 'routines')],
+    { needsSignIn: true },
+  ),
+];
+
+export const ROUTE_TABLE: RouteTable = {
+  routes: ROUTES,
+  signInPage: SignInPage,
+  rootPage: NavBarPageLazy,
+};

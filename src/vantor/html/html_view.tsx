@@ -1,0 +1,62 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { launchURL } from '../formatting';
+import { sanitizeHtml } from './sanitize_html';
+
+export interface HtmlViewProps {
+  /** HTML from the database; sanitised before it is shown. */
+  html: string;
+  /** A fixed style block; it applies inside this view only. */
+  styleBlock?: string;
+  /** Link taps go here; by default through `launchURL` (http, https and mailto only). */
+  onLinkTap?: (href: string) => void;
+  sx?: SxProps<Theme>;
+  'data-testid'?: string;
+}
+
+function openLink(href: string): void {
+  void launchURL(href).catch((e: unknown) => console.warn(String(e)));
+}
+
+/**
+ * Sanitised database HTML in a shadow root, so its style block never reaches the app and the app's
+ * styles never reach it; tapped links open through `launchURL`.
+ */
+export function HtmlView(props: HtmlViewProps) {
+  const hostRef = useRef<HTMLDivElement>(null);
+  const clean = useMemo(() => sanitizeHtml(props.html), [props.html]);
+  const onLinkTap = useRef(props.onLinkTap ?? openLink);
+  useLayoutEffect(() => {
+    onLinkTap.current = props.onLinkTap ?? openLink;
+  });
+
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
+    const style = document.createElement('style');
+    style.textContent = `:host { display: block; }\n${props.styleBlock ?? ''}`;
+    const body = document.createElement('div');
+    body.className = 'html-body';
+    body.innerHTML = clean;
+    root.replaceChildren(style, body);
+  }, [clean, props.styleBlock]);
+
+  useEffect(() => {
+    const host = hostRef.current;
+    const root = host?.shadowRoot;
+    if (!root) return;
+    const onClick = (e: Event) => {
+      const target = e.target instanceof Element ? e.target.closest('a') : null;
+      if (!target) return;
+      e.preventDefault();
+      const href = target.getAttribute('href');
+      if (href) onLinkTap.current(href);
+    };
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  }, []);
+
+  return <Box ref={hostRef} sx={props.sx} data-testid={props['data-testid'] ?? 'html-view'} />;
+}
