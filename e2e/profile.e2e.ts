@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { adminGet, adminSet, adminUpdate } from './admin';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import { baseURL, launchBrowser, newPhonePage, screenshot } from './browser';
+import { newUser, open, settle, top, uniqueEmail } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,51 +20,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-let counter = 0;
-const uniqueEmail = (tag: string) =>
-  `${tag}.${Date.now().toString(36)}.${(counter++).toString(36)}@example.test`;
-
-/** The page on top of the stack: covered pages stay mounted but hidden. */
-const top = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 const path = (page: Page) => new URL(page.url()).pathname;
-
-interface TestUser {
-  uid: string;
-  email: string;
-  password: string;
-}
-
-/** A new account signed in within `context`, with its users document written server-side. */
-async function newUser(
-  context: BrowserContext,
-  tag: string,
-  fields: Record<string, unknown> = {},
-): Promise<TestUser> {
-  const email = uniqueEmail(tag);
-  const password = `pw-${tag}-12345`;
-  const res = await context.request.post(`${baseURL()}/api/accounts/signUp`, {
-    data: { email, password },
-  });
-  expect(res.ok()).toBe(true);
-  const { user } = (await res.json()) as { user: { uid: string } };
-  await adminSet(`users/${user.uid}`, {
-    uid: user.uid,
-    email,
-    created_time: { $timestamp: new Date().toISOString() },
-    ...(fields as Record<string, never>),
-  });
-  return { uid: user.uid, email, password };
-}
-
-async function open(page: Page, location: string, testId: string): Promise<void> {
-  await page.goto(location);
-  await top(page, testId).waitFor({ timeout: 15000 });
-}
-
-/** Lets page animations end before a screenshot. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
 
 const ANSWERS: Record<number, readonly string[]> = {
   1: [

@@ -45,7 +45,9 @@ async function deviceToken(page: Page): Promise<string> {
 }
 
 const routeShown = (page: Page, route: string) =>
-  page.locator(`[data-testid="placeholder-page"][data-route="${route}"]`);
+  page.locator(`.vt-page[data-top="true"][data-route="${route}"]`);
+/** The query parameters of the page's address. */
+const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 
 /** Replaces the page's Notification API with one whose notifications the test can tap. */
 async function tappableNotifications(context: BrowserContext): Promise<void> {
@@ -71,24 +73,22 @@ test('a message sent while no tab is open opens its route with its parameters at
   await page.close();
 
   const data = {
-    initialPageName: 'single_routine',
-    parameterData: JSON.stringify({ singleRoutine: 'routines/r-e2e' }),
+    initialPageName: 'singleQaPost',
+    parameterData: JSON.stringify({ singlePostQA: 'qandaPosts/q-e2e' }),
   };
   // Once the closed tab's socket is gone, the message waits for the next start.
   await expect.poll(async () => (await send(token, data, 'start-e2e-1')).deliveredTo).toBe(0);
 
   const next = await context.newPage();
   await next.goto('/');
-  await expect.poll(() => routeShown(next, 'single_routine').count(), { timeout: 15000 }).toBe(1);
-  await expect
-    .poll(() => next.locator('[data-param="singleRoutine"]').innerText())
-    .toBe('routines/r-e2e');
+  await expect.poll(() => routeShown(next, 'singleQaPost').count(), { timeout: 15000 }).toBe(1);
+  await expect.poll(() => query(next)).toEqual({ singlePostQA: 'q-e2e' });
   await screenshot(next, 'push-opened-route');
   await next.goBack();
-  await expect.poll(() => routeShown(next, 'single_routine').count()).toBe(0);
+  await expect.poll(() => routeShown(next, 'singleQaPost').count()).toBe(0);
   await next.reload();
   await next.waitForTimeout(1500);
-  expect(await routeShown(next, 'single_routine').count()).toBe(0);
+  expect(await routeShown(next, 'singleQaPost').count()).toBe(0);
   await context.close();
 });
 
@@ -119,25 +119,28 @@ test('a tapped notification opens its route; a document of another collection re
     );
 
   await deliver(
-    { initialPageName: 'zuveyMessages', parameterData: '{"chatRef":"chats/c-e2e"}' },
+    {
+      initialPageName: 'singleSkincarePost',
+      parameterData: '{"singlePostSkincare":"LearnPosts/p-e2e"}',
+    },
     'live-e2e-1',
   );
   await expect.poll(shownCount).toBeGreaterThan(0);
   await tap(0);
-  await expect.poll(() => routeShown(page, 'zuveyMessages').count(), { timeout: 10000 }).toBe(1);
-  await expect.poll(() => page.locator('[data-param="chatRef"]').innerText()).toBe('chats/c-e2e');
+  await expect
+    .poll(() => routeShown(page, 'singleSkincarePost').count(), { timeout: 10000 })
+    .toBe(1);
+  await expect.poll(() => query(page)).toEqual({ singlePostSkincare: 'p-e2e' });
 
   const before = await shownCount();
   await deliver(
-    { initialPageName: 'edit_routine', parameterData: '{"editRoutine":"users/someone"}' },
+    { initialPageName: 'single_treatment', parameterData: '{"singlePostInteger":"users/someone"}' },
     'live-e2e-2',
   );
   await expect.poll(shownCount).toBeGreaterThan(before);
   await tap(before);
-  await expect.poll(() => routeShown(page, 'edit_routine').count(), { timeout: 10000 }).toBe(1);
-  await expect
-    .poll(() => page.locator('[data-route="edit_routine"] [data-param="editRoutine"]').innerText())
-    .toBe('none');
+  await expect.poll(() => routeShown(page, 'single_treatment').count(), { timeout: 10000 }).toBe(1);
+  expect(query(page)).toEqual({});
   await context.close();
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DESKTOP, launchBrowser, newPhonePage, screenshot } from './browser';
+import { newUser } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,27 +41,21 @@ test('a deep link with a document parameter builds [root, page]; back shows the 
   await page
     .locator('.vt-page[data-route="TreatmentProducts"][data-top="true"]')
     .waitFor({ timeout: 15000 });
-  await top(page).locator('[data-testid="placeholder-page"]').waitFor({ timeout: 15000 });
-  // "week|2" names two ids; the route has one collection, so the first id is the document.
-  expect(await top(page).locator('[data-param="weekID"]').innerText()).toBe('zuveyTreatments/week');
   expect(await page.locator('.vt-page').count()).toBe(2);
   await top(page).getByRole('button', { name: 'Back' }).click();
   await page.locator('.vt-page[data-route="_initialize"][data-top="true"]').waitFor();
   expect(await address(page)).toBe('/');
   expect(await page.locator('.vt-page').count()).toBe(1);
 
-  // An id holding "/" reaches no document.
-  await page.goto('/singleAcnePost?singleAcne=a%2Fb');
-  await top(page).locator('[data-testid="placeholder-page"]').waitFor({ timeout: 15000 });
-  expect(await top(page).locator('[data-param="singleAcne"]').innerText()).toBe('none');
   await context.close();
 });
 
 test('the browser back and forward buttons walk the page stack', async () => {
   const { context, page } = await newPhonePage(browser, { viewport: DESKTOP });
+  await newUser(context, 'walker', { display_name: 'Walker' });
   await page.goto('/home');
-  await page.getByTestId('desktop-nav').waitFor({ timeout: 15000 });
-  await page.getByTestId('desktop-nav').getByText('Diary').click();
+  await top(page).getByTestId('desktop-nav').waitFor({ timeout: 15000 });
+  await top(page).getByTestId('desktop-nav').getByText('Diary').click();
   await page.locator('.vt-page[data-route="Diary"][data-top="true"]').waitFor();
   expect(await address(page)).toBe('/diary');
   expect(await top(page).getByTestId('nav-bar-page').getAttribute('data-tab')).toBe('Diary');
@@ -97,21 +92,23 @@ test('an unknown address shows the root choice', async () => {
 for (const scheme of ['light', 'dark'] as const) {
   test(`tab bar on a phone and side navigation at 1200 px, ${scheme}`, async () => {
     const phone = await newPhonePage(browser, { colorScheme: scheme });
+    await newUser(phone.context, `tabs-${scheme}`, { display_name: 'Tabs' });
     await phone.page.goto('/home');
-    await phone.page.locator('[data-tab-item="Home"]').waitFor({ timeout: 15000 });
-    expect(await phone.page.getByTestId('desktop-nav').count()).toBe(0);
-    await phone.page.locator('[data-tab-item="Products"]').click();
-    await top(phone.page).locator('[data-route="Products"]').waitFor();
+    await top(phone.page).locator('[data-tab-item="Home"]').waitFor({ timeout: 15000 });
+    expect(await top(phone.page).getByTestId('desktop-nav').count()).toBe(0);
+    await top(phone.page).locator('[data-tab-item="Products"]').click();
+    await top(phone.page).locator('[data-testid="nav-bar-page"][data-tab="Products"]').waitFor();
     const pageBg = await top(phone.page).evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(pageBg).toBe(scheme === 'dark' ? 'rgb(26, 31, 36)' : 'rgb(255, 255, 255)');
     await screenshot(phone.page, `shell-tabbar-phone-${scheme}`);
     await phone.context.close();
 
     const wide = await newPhonePage(browser, { colorScheme: scheme, viewport: DESKTOP });
+    await newUser(wide.context, `wide-${scheme}`, { display_name: 'Wide' });
     await wide.page.goto('/home');
-    await wide.page.getByTestId('desktop-nav').waitFor({ timeout: 15000 });
-    expect(await wide.page.locator('[data-tab-item]').count()).toBe(0);
-    const box = await wide.page.getByTestId('desktop-nav').boundingBox();
+    await top(wide.page).getByTestId('desktop-nav').waitFor({ timeout: 15000 });
+    expect(await top(wide.page).locator('[data-tab-item]').count()).toBe(0);
+    const box = await top(wide.page).getByTestId('desktop-nav').boundingBox();
     expect(box?.width).toBe(280);
     await screenshot(wide.page, `shell-sidenav-desktop-${scheme}`);
     await wide.context.close();

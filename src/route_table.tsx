@@ -184,8 +184,6 @@ export const ROUTES: readonly VTRoute[] = [
       () => import('./pages/profile/language/language_widget'),
       (m) => m.LanguageWidget,
     ),
-    [],
-    { needsSignIn: true },
   ),
   route(
     'edit_diary_entry',

@@ -1,7 +1,9 @@
 // Wraps every routed page: a tapped push message (or the one that started the app) opens its route.
 import { useEffect, useState, type ReactNode } from 'react';
 import { getMessaging, type MessagingClient, type RemoteMessage } from '../../platform/messaging';
+import { DocumentReference } from '../../../common/values';
 import { pushNamed } from '../../vantor/nav/navigator';
+import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { SplashView } from '../../vantor/nav/splash';
 import {
   getInitialParameterData,
@@ -14,8 +16,27 @@ const handledMessageIds = new Set<string>();
 
 export type PushRoute = (name: string, params: ParameterData) => void;
 
+/** Text forms of the route's parameters, so the page's location names them (and can be shared). */
+function queryOf(values: Readonly<Record<string, unknown>>): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(values)) {
+    const text =
+      value instanceof DocumentReference
+        ? serializeParam(value, ParamType.DocumentReference)
+        : typeof value === 'string'
+          ? value
+          : null;
+    if (text !== null) query[key] = text;
+  }
+  return query;
+}
+
 const pushRoute: PushRoute = (name, params) =>
-  pushNamed(name, { pathParameters: params.pathParameters, extra: params.extra });
+  pushNamed(name, {
+    pathParameters: params.pathParameters,
+    queryParameters: queryOf(params.extraValues),
+    extra: params.extra,
+  });
 
 /** Handles one message: builds the named route's parameters and pushes it. */
 export async function handlePushNotification(
