@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fromTypedJsonDoc, type TypedJson } from '../../common/typed_json';
 import { CollectionReference, type DocumentData } from '../../common/values';
-import type { DocumentStore } from '../database/store';
+import type { DocumentStore, Write } from '../database/store';
 
 export const SAMPLE_DATA_DIR = path.resolve(import.meta.dirname, '..', 'sample_data');
 export const SAMPLE_IMAGES_DIR = path.join(SAMPLE_DATA_DIR, 'images');
@@ -44,7 +44,37 @@ export function readSampleData(dir: string = SAMPLE_DATA_DIR): SampleCollection[
   return [...byCollection.values()];
 }
 
-/** Replaces the documents of every sample collection; gives the number of documents loaded. */
+/** Collections the app writes for its users: sample documents join them, nothing is removed. */
+const USER_DATA = new Set([
+  'users',
+  'routines',
+  'routine_logs',
+  'products',
+  'ingredientScans',
+  'diary',
+  'chats',
+  'step1Col',
+  'step2Col',
+  'step3Col',
+  'step4Col',
+  'step5Col',
+  'step6Col',
+  'step7Col',
+]);
+
+function isUserData(collection: string): boolean {
+  return USER_DATA.has(collection.split('/')[0]);
+}
+
+function setWrites(set: SampleCollection): Write[] {
+  return Object.entries(set.docs).map(([id, data]) => ({
+    kind: 'set' as const,
+    path: `${set.collection}/${id}`,
+    data,
+  }));
+}
+
+/** Replaces the documents of every content collection and sets the sample documents of user data; gives the number of documents loaded. */
 export function loadSampleData(
   store: DocumentStore,
   dir: string = SAMPLE_DATA_DIR,
@@ -52,7 +82,8 @@ export function loadSampleData(
   const sets = readSampleData(dir);
   let documents = 0;
   for (const set of sets) {
-    store.replaceCollection(set.collection, set.docs);
+    if (isUserData(set.collection)) store.commit(setWrites(set));
+    else store.replaceCollection(set.collection, set.docs);
     documents += Object.keys(set.docs).length;
   }
   return { collections: sets.length, documents };

@@ -114,3 +114,18 @@ test('several files fill one collection; an id in two of them is refused', () =>
   fs.writeFileSync(path.join(dir, 'tips.again.json'), JSON.stringify({ a: { n: 3 } }));
   expect(() => readSampleData(dir)).toThrow(/tips\.more\.json|tips\.json|tips\.again\.json/);
 });
+
+test('reloading keeps the users and their data; sample users are set again', async () => {
+  const server = await startTestServer();
+  try {
+    const db = server.ctx.database!;
+    db.set('users/someone', { display_name: 'Someone' });
+    db.set('products/p-someone', { name: 'Hers' });
+    loadSampleData(db as DocumentStore);
+    expect(db.get('users/someone')).toEqual({ display_name: 'Someone' });
+    expect(db.get('products/p-someone')).toEqual({ name: 'Hers' });
+    expect(db.get('users/demo')).not.toBeNull();
+  } finally {
+    await server.close();
+  }
+});

@@ -31,6 +31,7 @@ describe.skipIf(files.length === 0)('sample content', () => {
   it.each(files)('%s is readable', (file) => {
     const collection = file
       .replace(/\.json$/, '')
+      .split('.')[0]
       .split('__')
       .join('/');
     const build = builderFor(collection);
