@@ -1,6 +1,6 @@
 // Stand-in for the device's Google account chooser: pick a remembered account or type an e-mail
 // address and name. Dismissing it (Cancel, Escape, a tap outside) gives no account.
-import { useState, type FormEvent } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
@@ -128,15 +128,28 @@ export function GoogleChooserDialog({ onDone }: GoogleChooserDialogProps) {
         </form>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish(null)} sx={{ minHeight: 44 }}>
+        <Button onClick={() => finish(null)} color="inherit" sx={{ minHeight: 44 }}>
           Cancel
         </Button>
-        <Button type="submit" form="google-chooser-form" variant="contained" sx={{ minHeight: 44 }}>
+        <Button
+          type="submit"
+          form="google-chooser-form"
+          variant="contained"
+          disableElevation
+          sx={{ minHeight: 44 }}
+        >
           Continue
         </Button>
       </DialogActions>
     </Dialog>
   );
+}
+
+let wrapChooser: (dialog: ReactNode) => ReactNode = (dialog) => dialog;
+
+/** The app's theme around the chooser (it renders outside the app's tree). */
+export function setGoogleChooserWrapper(wrap: (dialog: ReactNode) => ReactNode): void {
+  wrapChooser = wrap;
 }
 
 /** Opens the chooser over the page; resolves with the choice, or null when it is dismissed. */
@@ -154,6 +167,6 @@ export function openGoogleChooser(): Promise<ChosenGoogleAccount | null> {
         container.remove();
       }, 300);
     };
-    root.render(<GoogleChooserDialog onDone={done} />);
+    root.render(wrapChooser(<GoogleChooserDialog onDone={done} />));
   });
 }
