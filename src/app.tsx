@@ -19,7 +19,7 @@ import {
 import { SnackbarHost } from './vantor/snackbar';
 import { VantorOverlayHost } from './vantor/vantor_widgets';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
-import { setGoogleChooserWrapper } from './platform/auth/google_chooser';
+import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
 /** The splash ends this long after the root app starts (and not before the first auth event). */
 export const SPLASH_MS = 1000;

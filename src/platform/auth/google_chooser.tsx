@@ -1,6 +1,6 @@
 // Stand-in for the device's Google account chooser: pick a remembered account or type an e-mail
 // address and name. Dismissing it (Cancel, Escape, a tap outside) gives no account.
-import { useState, type FormEvent, type ReactNode } from 'react';
+import { useState, type FormEvent } from 'react';
 import { createRoot } from 'react-dom/client';
 import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
@@ -14,6 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { wrapGoogleChooser } from './google_chooser_theme';
 
 export interface ChosenGoogleAccount {
   email: string;
@@ -145,13 +146,6 @@ export function GoogleChooserDialog({ onDone }: GoogleChooserDialogProps) {
   );
 }
 
-let wrapChooser: (dialog: ReactNode) => ReactNode = (dialog) => dialog;
-
-/** The app's theme around the chooser (it renders outside the app's tree). */
-export function setGoogleChooserWrapper(wrap: (dialog: ReactNode) => ReactNode): void {
-  wrapChooser = wrap;
-}
-
 /** Opens the chooser over the page; resolves with the choice, or null when it is dismissed. */
 export function openGoogleChooser(): Promise<ChosenGoogleAccount | null> {
   return new Promise((resolve) => {
@@ -167,6 +161,6 @@ export function openGoogleChooser(): Promise<ChosenGoogleAccount | null> {
         container.remove();
       }, 300);
     };
-    root.render(wrapChooser(<GoogleChooserDialog onDone={done} />));
+    root.render(wrapGoogleChooser(<GoogleChooserDialog onDone={done} />));
   });
 }
