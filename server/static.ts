@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import express from 'express';
 import expressStaticGzip from 'express-static-gzip';
 import type { ServerContext } from './context';
 
