@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
@@ -283,8 +282,6 @@ export function MyProductsSection({ theme, page, model, onRefresh }: SectionProp
 }
 
 export function SkinGoalBox({ theme, page }: SectionProps) {
-  // Whether she has goals is read when the page is first drawn; the goals themselves follow her record.
-  const [hadNoGoals] = useState(() => (currentUserRecord?.skinGoalsList ?? []).length === 0);
   const white = '#ffffff';
   return (
     <ButtonBase
@@ -305,37 +302,35 @@ export function SkinGoalBox({ theme, page }: SectionProps) {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Box sx={{ ...theme.bodySmall, color: white }}>Your skin goal</Box>
-        {hadNoGoals && (
-          <Box
-            sx={{
-              ...TextStyleHelper.override(theme.titleLarge, {
-                fontFamily: 'Grotesk',
-                letterSpacing: 0,
-                color: white,
-                useFontCatalogue: false,
-              }),
-            }}
-          >
-            Choose your goals
-          </Box>
-        )}
         <AuthUserStreamWidget
-          builder={() =>
-            (currentUserRecord?.skinGoalsList ?? []).map((g, i) => (
-              <Box
-                key={`${i}-${g}`}
-                sx={{
-                  ...TextStyleHelper.override(theme.titleMedium, {
-                    fontFamily: 'Inter',
+          builder={() => {
+            const goals = currentUserRecord?.skinGoalsList ?? [];
+            if (goals.length === 0)
+              return (
+                <Box
+                  sx={TextStyleHelper.override(theme.titleLarge, {
+                    fontFamily: 'Grotesk',
                     letterSpacing: 0,
                     color: white,
-                  }),
-                }}
+                    useFontCatalogue: false,
+                  })}
+                >
+                  Choose your goals
+                </Box>
+              );
+            return goals.map((g, i) => (
+              <Box
+                key={`${i}-${g}`}
+                sx={TextStyleHelper.override(theme.titleMedium, {
+                  fontFamily: 'Inter',
+                  letterSpacing: 0,
+                  color: white,
+                })}
               >
                 {g}
               </Box>
-            ))
-          }
+            ));
+          }}
         />
       </Box>
       <ZuveyIcon codePoint={0xe909} size={44} color={white} />

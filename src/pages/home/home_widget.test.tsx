@@ -8,7 +8,13 @@ import { CollectionReference, DocumentReference } from '../../../common/values';
 import { seedRandom } from '../../vantor/formatting';
 import { createUserRecordStub, fakePage, withPage } from '../profile/profile/page_test_harness';
 
-type UserStub = { skinGoalsList: string[]; displayName: string; photoUrl: string };
+type UserStub = {
+  skinGoalsList: string[];
+  displayName: string;
+  photoUrl: string;
+  permission?: string;
+  acneIsOn?: boolean;
+};
 interface LiveCall {
   collection: string;
   query: Query;
@@ -20,6 +26,7 @@ const h = vi.hoisted(() => ({
   user: null as unknown as ReturnType<typeof createUserRecordStub<UserStub>>,
   live: [] as LiveCall[],
   counts: [] as string[],
+  diaryCount: 0,
   deleteDoc: vi.fn(async (_ref: unknown) => undefined),
   confirm: vi.fn(async (_o: unknown) => true),
 }));
@@ -60,7 +67,7 @@ vi.mock('../../backend/backend', async (importOriginal) => {
     };
   const count = (collection: string) => async () => {
     h.counts.push(collection);
-    return collection === 'products' ? 1 : 0;
+    return collection === 'products' ? 1 : h.diaryCount;
   };
   return {
     ...real,
@@ -102,6 +109,7 @@ beforeEach(() => {
   h.user.state.record = { skinGoalsList: ['Reduce Acne'], displayName: 'Noor', photoUrl: '' };
   h.live = [];
   h.counts = [];
+  h.diaryCount = 0;
   h.deleteDoc.mockClear();
   h.confirm.mockClear();
 });
@@ -111,7 +119,9 @@ afterEach(() => {
 });
 
 function open() {
-  render(withPage(fakePage('Home'), <HomeWidget />));
+  const page = fakePage('Home');
+  render(withPage(page, <HomeWidget />));
+  return page;
 }
 
 describe('Home queries', () => {
@@ -181,5 +191,45 @@ describe('Home queries', () => {
 
     act(() => h.user.emit({ ...h.user.state.record!, skinGoalsList: [] }));
     expect(filterValue(last('routinePosts'), 'category')).toBeUndefined();
+  });
+});
+
+describe('Home header, slides and diary card', () => {
+  it.each([
+    [{ permission: 'admin', acneIsOn: true }, ['admin', 'acne']],
+    [{ permission: 'admin' }, ['admin', 'diy']],
+    [{ acneIsOn: true }, ['acne']],
+    [{ permission: 'editor' }, ['diy']],
+  ])('the treatment slide of %j holds %j', (fields, cards) => {
+    h.user.state.record = { ...h.user.state.record!, ...fields };
+    open();
+    const slide = screen.getAllByTestId('home-slide')[0];
+    const shown = [...slide.querySelectorAll('[data-testid^="home-card-"]')].map((e) =>
+      e.getAttribute('data-testid')!.replace('home-card-', ''),
+    );
+    expect(shown).toEqual(cards);
+  });
+
+  it.each([
+    [0, 'newDiaryBanner'],
+    [3, 'add_new_diaryHome'],
+  ])('with %i diary entries the card opens %s', async (entries, route) => {
+    h.diaryCount = entries;
+    const page = open();
+    fireEvent.click(await screen.findByTestId('home-diary-card'));
+    expect(page.pushNamed).toHaveBeenCalledWith(route);
+  });
+
+  it('greets "Skin lover!" and asks for goals until her record says otherwise', () => {
+    h.user.state.record = null;
+    open();
+    expect(screen.getByTestId('home-greeting').textContent).toBe('hello.Skin lover!');
+    expect(screen.getByTestId('home-skin-goal').textContent).toContain('Choose your goals');
+    act(() =>
+      h.user.emit({ skinGoalsList: ['Brighten', 'Hydrate'], displayName: 'Noor', photoUrl: '' }),
+    );
+    expect(screen.getByTestId('home-greeting').textContent).toBe('hello.Noor');
+    const box = screen.getByTestId('home-skin-goal').textContent;
+    expect(box).toBe('Your skin goalBrightenHydrate');
   });
 });

@@ -390,7 +390,6 @@ function Header({ theme, page }: { theme: VantorTheme; page: PageContext }) {
     logFirebaseEvent(step);
     page.pushNamed('Profile');
   };
-  const [hasName] = useState(() => currentUserDisplayName() !== '');
   return (
     <Box
       component="header"
@@ -426,9 +425,7 @@ function Header({ theme, page }: { theme: VantorTheme; page: PageContext }) {
               m: 0,
             }}
           >
-            <AuthUserStreamWidget
-              builder={() => (hasName ? currentUserDisplayName() : '') || 'Skin lover!'}
-            />
+            <AuthUserStreamWidget builder={() => currentUserDisplayName() || 'Skin lover!'} />
           </Box>
         </ButtonBase>,
         animations.columnOnPageLoadAnimation,
