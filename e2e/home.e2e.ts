@@ -66,9 +66,6 @@ async function openHome(page: Page) {
   return home;
 }
 
-const texts = async (page: Page, testId: string, inner: string) =>
-  top(page, 'home-page').getByTestId(testId).locator(inner).allInnerTexts();
-
 test('Home shows her greeting, the slides, the diary card, her routines and products, four posts by her goals and a tip', async () => {
   const { context, page } = await newPhonePage(browser);
   await seededUser(context, 'homeview', 'Noor Vale');
@@ -88,7 +85,7 @@ test('Home shows her greeting, the slides, the diary card, her routines and prod
   await expect
     .poll(() => home.getByTestId('home-product').allInnerTexts())
     .toEqual(['Morrow Lab\nCloud Cleanser\nSerum', 'Nordhaven\nDew Serum\nSerum']);
-  await expect.poll(() => texts(page, 'home-post', 'h2, div > div:first-child')).toHaveLength(4);
+  await expect.poll(() => home.getByTestId('home-post').count()).toBe(4);
   const posts = await home.getByTestId('home-post').allInnerTexts();
   expect(posts.map((p) => p.split('\n')[0])).toEqual([
     'A calm routine for breakout days',
