@@ -91,7 +91,8 @@ function Article(props: { post: AcnePostsRecord }) {
           </Box>
           <HtmlView
             html={post.content}
-            styleBlock={articleStyleSheet()}
+            // Links follow the text colour, so they stay readable in dark mode too.
+            styleBlock={`${articleStyleSheet()} a {color: ${theme.primaryText};}`}
             data-testid="acne-post-body"
             sx={{ color: theme.primaryText, px: '20px', mb: '48px' }}
           />

@@ -43,7 +43,8 @@ function Introduction(props: { theme: VantorTheme; weekID: string }) {
   const first = useLiveRecords(
     () =>
       queryTreatmentProductsRecord({
-        queryBuilder: (q) => q.where('weekID', '==', weekID),
+        // The week's product that carries the introduction, not just any product of the week.
+        queryBuilder: (q) => q.where('weekID', '==', weekID).where('description1', '>', ''),
         singleRecord: true,
       }),
     `intro:${weekID}`,
