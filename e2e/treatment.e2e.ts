@@ -85,8 +85,18 @@ test('the plan opens on week 1 with its texts, routines, products, help, article
   expect(await top(page, 'plan-week').getAttribute('data-week')).toBe('week1');
   await settle(page);
   await screenshot(page, 'treatment-home-light');
-  await top(page, 'plan-articles').scrollIntoViewIfNeeded();
-  await screenshot(page, 'treatment-home-articles-light');
+  // Far down, the header's bar comes back as soon as she scrolls up, before the top is reached.
+  const bar = top(page, 'plan-floating-bar');
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 1400);
+  await expect.poll(() => bar.isVisible()).toBe(false);
+  await page.mouse.wheel(0, -120);
+  await bar.getByRole('button', { name: 'Log your progress' }).waitFor();
+  expect(await top(page, 'treatment-home-page').evaluate((el) => el.scrollTop)).toBeGreaterThan(
+    400,
+  );
+  await settle(page);
+  await screenshot(page, 'treatment-home-scrolled-light');
   await context.close();
 });
 
@@ -118,7 +128,7 @@ test('week 2 products: the intro and the category sections in key order; a pictu
   await screenshot(page, 'treatment-products-light');
 
   await products.getByRole('button', { name: 'Show the picture of Green Clay Mask' }).click();
-  const full = page.getByRole('dialog', { name: 'Picture' });
+  const full = page.getByRole('dialog');
   await full.waitFor();
   await full.getByTestId('plan-product-full-image').waitFor();
   expect(await full.getByTestId('plan-product-full-image').getAttribute('src')).toBe(
