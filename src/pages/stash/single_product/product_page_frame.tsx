@@ -174,18 +174,19 @@ export function ProductPicture(props: {
   fit: 'contain' | 'cover';
   imageEvent: string;
 }) {
+  const src = productImageOrPlaceholder(props.src);
   const open = () => {
     logFirebaseEvent(props.imageEvent);
     logFirebaseEvent('Image_expand_image');
     void openExpandedImageView({
       image: (
         <img
-          src={props.src}
+          src={src}
           alt={props.alt}
           style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
         />
       ),
-      tag: props.src,
+      tag: src,
     });
   };
   return (
@@ -194,11 +195,11 @@ export function ProductPicture(props: {
       onClick={open}
       sx={{ width: 200, height: 200, borderRadius: '2px', overflow: 'hidden' }}
     >
-      {props.src ? (
+      {src ? (
         <img
-          src={props.src}
+          src={src}
           alt={props.alt}
-          data-tag={props.src}
+          data-tag={src}
           style={{
             width: '100%',
             height: '100%',
