@@ -9,13 +9,14 @@ const IMAGES = '/sample/images/stash';
 
 // A small linear congruential generator, so the output never changes between runs.
 let seed = 20260901;
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
 const pick = (list) => list[Math.floor(rand() * list.length)];
 const some = (list, min, max) => {
   const n = min + Math.floor(rand() * (max - min + 1));
   const copy = [...list];
   const out = [];
-  while (out.length < n && copy.length) out.push(copy.splice(Math.floor(rand() * copy.length), 1)[0]);
+  while (out.length < n && copy.length)
+    out.push(copy.splice(Math.floor(rand() * copy.length), 1)[0]);
   return list.filter((x) => out.includes(x));
 };
 

@@ -150,7 +150,11 @@ describe('searchProductsSephora', () => {
       await expect(searchProductsSephora('mask')).rejects.toThrow('offline');
       answers.mask = [hit('m1', { name: 'M' })];
       expect((await searchProductsSephora('mask')).map((r) => r.name)).toEqual(['M']);
-      expect(asked).toEqual(['productsSephora:serum', 'productsSephora:mask', 'productsSephora:mask']);
+      expect(asked).toEqual([
+        'productsSephora:serum',
+        'productsSephora:mask',
+        'productsSephora:mask',
+      ]);
     } finally {
       shared.shared = null;
       errors.mockRestore();
