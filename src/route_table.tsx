@@ -76,7 +76,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_product',
     'addProduct',
-    lazyPage(stash, (m) => m.AddProductWidget),
+    lazyPage(
+      () => import('./pages/stash/add_product/add_product_widget'),
+      (m) => m.AddProductWidget,
+    ),
   ),
   route(
     'create_new_product',
@@ -210,7 +213,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_product',
     'singleProduct',
-    lazyPage(stash, (m) => m.SingleProductWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product/single_product_widget'),
+      (m) => m.SingleProductWidget,
+    ),
     [doc('singleProdApi', 'products')],
     { needsSignIn: true },
   ),
@@ -234,7 +240,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_productApi',
     'singleProductApi',
-    lazyPage(stash, (m) => m.SingleProductApiWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_api/single_product_api_widget'),
+      (m) => m.SingleProductApiWidget,
+    ),
     [doc('singleProductId', 'productsSephora')],
   ),
   route(
@@ -409,18 +418,27 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'search_products',
     'searchProducts',
-    lazyPage(stash, (m) => m.SearchProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/search_products/search_products_widget'),
+      (m) => m.SearchProductsWidget,
+    ),
   ),
   route(
     'productCategoryApi',
     'productCategoryApi',
-    lazyPage(stash, (m) => m.ProductCategoryApiWidget),
+    lazyPage(
+      () => import('./pages/stash/product_category_api/product_category_api_widget'),
+      (m) => m.ProductCategoryApiWidget,
+    ),
     [{ name: 'categoryName', type: ParamType.String }],
   ),
   route(
     'Products',
     'products',
-    lazyPage(stash, (m) => m.ProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/products/products_widget'),
+      (m) => m.ProductsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -441,7 +459,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_productRef',
     'singleProductRef',
-    lazyPage(stash, (m) => m.SingleProductRefWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_ref/single_product_ref_widget'),
+      (m) => m.SingleProductRefWidget,
+    ),
     [doc('singleProductId', 'productsRec')],
   ),
   route(
