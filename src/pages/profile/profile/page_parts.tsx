@@ -80,6 +80,7 @@ export function SaveFormPage({
   onBack,
   barEnd,
   onSave,
+  saveDisabled = false,
   children,
 }: {
   testId: string;
@@ -87,6 +88,8 @@ export function SaveFormPage({
   onBack: () => unknown;
   barEnd?: ReactNode;
   onSave: VTAction;
+  /** "Save" shows but cannot be tapped (e.g. until the record to edit has loaded). */
+  saveDisabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -125,6 +128,7 @@ export function SaveFormPage({
         <VTButtonWidget
           text="Save"
           onPressed={onSave}
+          disabled={saveDisabled}
           options={{
             width: Infinity,
             height: 52,
