@@ -9,7 +9,10 @@ describe('skin goal spellings', () => {
       ['Brighten', 'Anti- Ageing / Tighten', 'Anti-Ageing/Tighten', 'Brighten'],
       ['Brighten', 'Anti-Ageing/Tighten'],
     ],
-    [['Glass skin', 'Reduce Acne'], ['Glass skin', 'Reduce Acne']],
+    [
+      ['Glass skin', 'Reduce Acne'],
+      ['Glass skin', 'Reduce Acne'],
+    ],
     [[], []],
   ])('%j is read as %j', (stored, read) => {
     expect(normaliseSkinGoals(stored)).toEqual(read);

@@ -31,34 +31,10 @@ export function SingleProductRefWidget(props: { singleProductId: DocumentReferen
   return <PlaceholderPage routeName="single_productRef" params={props} />;
 }
 
-export function ScanIngredientsWidget() {
-  return <PlaceholderPage routeName="scan_ingredients" />;
-}
-
-export function ScanResultWidget(props: { scannedResult: DocumentReference | null }) {
-  return <PlaceholderPage routeName="scan_result" params={props} />;
-}
-
-export function IngredientLibraryWidget() {
-  return <PlaceholderPage routeName="ingredient_library" />;
-}
-
-export function IngredientSingleWidget(props: { ingredientSingle: DocumentReference | null }) {
-  return <PlaceholderPage routeName="ingredient_single" params={props} />;
-}
-
 export function SearchProductsWidget() {
   return <PlaceholderPage routeName="search_products" sideNav />;
 }
 
 export function ProductCategoryApiWidget(props: { categoryName: string | null }) {
   return <PlaceholderPage routeName="productCategoryApi" params={props} />;
-}
-
-export function MyFavouritesWidget() {
-  return <PlaceholderPage routeName="MyFavourites" />;
-}
-
-export function FilterProductsWidget() {
-  return <PlaceholderPage routeName="FilterProducts" />;
 }

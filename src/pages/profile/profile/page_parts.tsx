@@ -14,11 +14,14 @@ export function BackAppBar({
   onBack,
   backgroundColor,
   end,
+  title,
 }: {
   theme: VantorTheme;
   onBack: () => unknown;
   backgroundColor?: string;
   end?: ReactNode;
+  /** A title beside the back arrow. */
+  title?: string;
 }) {
   return (
     <Box
@@ -42,6 +45,22 @@ export function BackAppBar({
         icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
         onPressed={onBack}
       />
+      {title && (
+        <Box
+          component="h1"
+          sx={{
+            flex: '1 1 auto',
+            m: 0,
+            ml: 0.5,
+            fontFamily: 'Inter, sans-serif',
+            fontSize: 17,
+            fontWeight: 500,
+            color: theme.primary,
+          }}
+        >
+          {title}
+        </Box>
+      )}
       {end}
     </Box>
   );

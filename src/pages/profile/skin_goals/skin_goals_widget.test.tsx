@@ -112,7 +112,9 @@ describe('skin goals chips', () => {
     await user.click(save);
     expect(h.updateDoc).not.toHaveBeenCalled();
     act(() => h.user.emit({ skinGoalsList: ['Brighten'] }));
-    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('read the other spelling of the first goal as its chip and save it once', async () => {
