@@ -105,7 +105,7 @@ export function PagedListView<T, K>(props: PagedListViewProps<T, K>) {
 
   const empty = state.items !== null && items.length === 0 && !state.hasMore;
   return (
-    <Box data-testid={props['data-testid']}>
+    <Box data-testid={props['data-testid']} data-loaded={items.length}>
       <Box
         ref={listRef}
         role="list"
