@@ -343,7 +343,7 @@ export const ROUTES: readonly VTRoute[] = [
       () => import('./pages/stash/scan_ingredients/scan_ingredients_widget'),
       (m) => m.ScanIngredientsWidget,
     ),
-    [],
+    [{ name: 'scannedValue', type: ParamType.String }],
     { needsSignIn: true },
   ),
   route(
@@ -363,6 +363,7 @@ export const ROUTES: readonly VTRoute[] = [
       () => import('./pages/stash/ingredient_library/ingredient_library_widget'),
       (m) => m.IngredientLibraryWidget,
     ),
+    [doc('scannedResult', 'ingredientScans')],
   ),
   route(
     'ingredient_single',

@@ -18,8 +18,6 @@ export class IngredientLibraryModel extends VantorModel {
   searchResults: PagingController<IngredientsLibraryRecord, DocumentSnapshot> | null = null;
   /** Counts the searches, so each result list is drawn afresh. */
   searchRun = 0;
-  /** The text of the search shown in `searchResults`. */
-  searchedText = '';
   pagingController: PagingController<IngredientsLibraryRecord, DocumentSnapshot> | null = null;
   pagingQuery: Query | null = null;
 
@@ -70,7 +68,6 @@ export class IngredientLibraryModel extends VantorModel {
     controller.appendLastPage(results);
     this.searchResults?.dispose();
     this.searchResults = controller;
-    this.searchedText = text;
     this.searchRun++;
   }
 
@@ -78,7 +75,6 @@ export class IngredientLibraryModel extends VantorModel {
   clearSearch(): void {
     this.searchResults?.dispose();
     this.searchResults = null;
-    this.searchedText = '';
   }
 
   override dispose(): void {
