@@ -12,9 +12,9 @@ import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { BackAppBar, CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
 import { IngredientSingleModel } from './ingredient_single_model';
 
-/** The description's fixed style block; it applies inside the description only. */
+/** The description's fixed style block; the view scopes it, so it applies inside the description only. */
 export const INGREDIENT_STYLE_BLOCK =
-  'h3 {font-size:16px !important; } body {padding:0px !important; margin:0px !important;}';
+  '<style> h3 {font-size:16px !important; } body {padding:0px !important; margin:0px !important;} </style>';
 
 export function IngredientSingleWidget(props: { ingredientSingle: DocumentReference | null }) {
   const page = usePageContext();
