@@ -356,26 +356,39 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'scan_ingredients',
     'scanIngredients',
-    lazyPage(stash, (m) => m.ScanIngredientsWidget),
-    [],
+    lazyPage(
+      () => import('./pages/stash/scan_ingredients/scan_ingredients_widget'),
+      (m) => m.ScanIngredientsWidget,
+    ),
+    [{ name: 'scannedValue', type: ParamType.String }],
     { needsSignIn: true },
   ),
   route(
     'scan_result',
     'scanResult',
-    lazyPage(stash, (m) => m.ScanResultWidget),
+    lazyPage(
+      () => import('./pages/stash/scan_result/scan_result_widget'),
+      (m) => m.ScanResultWidget,
+    ),
     [doc('scannedResult', 'ingredientScans')],
     { needsSignIn: true },
   ),
   route(
     'ingredient_library',
     'ingredientLibrary',
-    lazyPage(stash, (m) => m.IngredientLibraryWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_library/ingredient_library_widget'),
+      (m) => m.IngredientLibraryWidget,
+    ),
+    [doc('scannedResult', 'ingredientScans')],
   ),
   route(
     'ingredient_single',
     'ingredientSingle',
-    lazyPage(stash, (m) => m.IngredientSingleWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_single/ingredient_single_widget'),
+      (m) => m.IngredientSingleWidget,
+    ),
     [doc('ingredientSingle', 'ingredientsLibrary')],
   ),
   route(
@@ -445,14 +458,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'MyFavourites',
     'myFavourites',
-    lazyPage(stash, (m) => m.MyFavouritesWidget),
+    lazyPage(
+      () => import('./pages/stash/my_favourites/my_favourites_widget'),
+      (m) => m.MyFavouritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'FilterProducts',
     'filterProducts',
-    lazyPage(stash, (m) => m.FilterProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/filter_products/filter_products_widget'),
+      (m) => m.FilterProductsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),

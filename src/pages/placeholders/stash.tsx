@@ -10,27 +10,3 @@ export function CreateNewProductWidget() {
 export function EditProductWidget(props: { singleProdEdit: DocumentReference | null }) {
   return <PlaceholderPage routeName="edit_product" params={props} />;
 }
-
-export function ScanIngredientsWidget() {
-  return <PlaceholderPage routeName="scan_ingredients" />;
-}
-
-export function ScanResultWidget(props: { scannedResult: DocumentReference | null }) {
-  return <PlaceholderPage routeName="scan_result" params={props} />;
-}
-
-export function IngredientLibraryWidget() {
-  return <PlaceholderPage routeName="ingredient_library" />;
-}
-
-export function IngredientSingleWidget(props: { ingredientSingle: DocumentReference | null }) {
-  return <PlaceholderPage routeName="ingredient_single" params={props} />;
-}
-
-export function MyFavouritesWidget() {
-  return <PlaceholderPage routeName="MyFavourites" />;
-}
-
-export function FilterProductsWidget() {
-  return <PlaceholderPage routeName="FilterProducts" />;
-}
