@@ -32,6 +32,7 @@ import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vant
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { ProductsModel } from './products_model';
+import { normaliseSkinGoals } from '../../../components/skin_goals';
 import { RecommendedSection, SECTIONS } from './recommended_section';
 
 const FEATURED_POST_ID = 'korean1244';
@@ -133,7 +134,7 @@ export function ProductsWidget() {
   const [anims] = useState(animations);
   const user = useAuthUserRecord();
   const skinType = user?.skinTypeOnboard ?? '';
-  const goals = user?.skinGoalsList ?? [];
+  const goals = normaliseSkinGoals(user?.skinGoalsList ?? []);
 
   const push = (event: string, route: string) => () => {
     logFirebaseEvent(event);

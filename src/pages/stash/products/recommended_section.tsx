@@ -1,5 +1,6 @@
 // One recommended section of the stash tab: a gate (category and skin type) opens it; its cards are
 // the category's products for her goals.
+import { skinGoalTagValues } from '../../../components/skin_goals';
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,7 +65,10 @@ export const gateQuery = (category: string, skinType: string) =>
 export const cardsQuery = (category: string, goals: readonly string[]) =>
   queryProductsRecRecord({
     queryBuilder: (q) =>
-      QueryExtension.whereArrayContainsAny(q.where('category', '==', category), goals),
+      QueryExtension.whereArrayContainsAny(
+        q.where('category', '==', category),
+        skinGoalTagValues(goals),
+      ),
   });
 
 function Spinner({ theme }: { theme: VantorTheme }) {
