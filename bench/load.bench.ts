@@ -127,7 +127,11 @@ const contentQuery = {
   startAfter: null,
 };
 
-async function readLatencies(reader: Conn, count: number, during?: () => boolean): Promise<number[]> {
+async function readLatencies(
+  reader: Conn,
+  count: number,
+  during?: () => boolean,
+): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < count && (during?.() ?? true); i++) {
     const t = performance.now();
@@ -213,7 +217,11 @@ export default async function loadBench(): Promise<Figure[]> {
     const { docs } = (await res.json()) as { docs: Array<{ path: string }> };
     const present = new Set(docs.map((d) => d.path));
     const lost = ackedPaths.filter((p) => !present.has(p)).length;
-    figures.push({ label: 'writes acknowledged before kill -9', value: ackedPaths.length, unit: '' });
+    figures.push({
+      label: 'writes acknowledged before kill -9',
+      value: ackedPaths.length,
+      unit: '',
+    });
     figures.push({ label: 'acknowledged writes lost after kill -9', value: lost, unit: '' });
   } finally {
     await stopCloud(cloud, 'SIGTERM');

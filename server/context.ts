@@ -64,6 +64,8 @@ export interface ServerContext {
   rules: AccessRules;
   /** Set by the database module; the modules after it may use it. */
   database: ServerDatabase | null;
+  /** The app's own web origins (filled once the server listens); see origins.ts. */
+  allowedOrigins: Set<string>;
   /** Called on shutdown, last registered first. */
   onClose(fn: () => void | Promise<void>): void;
 }

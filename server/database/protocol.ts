@@ -243,7 +243,8 @@ export class DatabaseProtocol {
         type: 'error',
         id: typeof id === 'number' ? id : null,
         code: 'resource-exhausted',
-        message: 'Too many requests in flight on this connection; wait for answers before sending more',
+        message:
+          'Too many requests in flight on this connection; wait for answers before sending more',
       });
       return;
     }

@@ -106,8 +106,7 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   const count = (ops: WhereOp[]) => spec.filters.filter((f) => ops.includes(f.op)).length;
   if (count(['array-contains', 'array-contains-any']) > 1)
     throw invalid('A query has at most one "array-contains" or "array-contains-any" filter');
-  if (count(['not-in', '!=']) > 1)
-    throw invalid('A query has at most one "not-in" or "!=" filter');
+  if (count(['not-in', '!=']) > 1) throw invalid('A query has at most one "not-in" or "!=" filter');
   if (count(['not-in']) > 0 && count(['in', 'array-contains-any']) > 0)
     throw invalid('"not-in" cannot be combined with "in" or "array-contains-any"');
   const disjunctions = spec.filters
