@@ -6,7 +6,7 @@ import { DatabaseError } from './errors';
 export const LIMITS = {
   /** Encoded size of one document. */
   documentBytes: 1024 * 1024,
-  /** Nesting of maps and lists below a top-level field (a top-level map field is depth 1). */
+  /** Depth of a field: a top-level field is at depth 1, a field of its map at 2, and so on. */
   depth: 20,
   /** A document id or collection id, in UTF-8 bytes. */
   idBytes: 1500,
@@ -81,7 +81,8 @@ function checkValue(v: Value, depth: number, inList: boolean, path: string, fiel
     v instanceof DocumentReference
   )
     return;
-  if (depth + 1 > LIMITS.depth)
+  // The entries of this map or list sit at depth + 2.
+  if (depth + 2 > LIMITS.depth)
     throw invalid(
       `Field "${field.slice(0, 100)}" of ${path} is nested more than ${LIMITS.depth} levels deep`,
     );
