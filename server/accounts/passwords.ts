@@ -49,9 +49,12 @@ export function needsRehash(stored: string): boolean {
   return N < DEFAULT_COST.N || r < DEFAULT_COST.r || p < DEFAULT_COST.p;
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: { N: number; r: number; p: number } = DEFAULT_COST,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const { N, r, p } = DEFAULT_COST;
+  const { N, r, p } = cost;
   const key = await scrypt(password, salt, { N, r, p });
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }

@@ -1,7 +1,7 @@
 // Counters that slow abusers down: growing delays after failures, and allowances that refill.
 
 interface BackoffPolicy {
-  /** Failures before any delay. */
+  /** Failures before delays begin: the free-th failure and each one after it adds a growing delay. */
   free: number;
   /** Delay after the first counted failure; it doubles with each further one. */
   baseMs: number;
@@ -32,7 +32,7 @@ export class Backoff {
     this.waitMs(key, now);
     const e = this.entries.get(key) ?? { failures: 0, until: now };
     e.failures += 1;
-    const over = e.failures - this.policy.free;
+    const over = e.failures - this.policy.free + 1;
     e.until =
       over > 0 ? now + Math.min(this.policy.maxMs, this.policy.baseMs * 2 ** (over - 1)) : now;
     this.entries.delete(key);
