@@ -9,6 +9,7 @@ import type { ServerConfig } from './config';
 import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from './context';
 import { allowedOrigins, originAllowed } from './origins';
 import { serveApp } from './static';
+import compression from 'compression';
 import { modules } from './modules';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -56,6 +57,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       error: { code: 'permission-denied', message: 'Requests from this origin are not accepted' },
     });
   });
+  // Large JSON answers go compressed; media and small answers are sent as they are.
+  app.use('/api', compression({ threshold: 1024 }));
   const server = http.createServer(app);
   const wsRoutes = new Map<string, WebSocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });

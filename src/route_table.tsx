@@ -19,7 +19,7 @@ function route(
   path: string,
   page: PageComponent,
   params: readonly RouteParam[] = [],
-  flags: { tab?: boolean; needsSignIn?: boolean } = {},
+  flags: { tab?: boolean; needsSignIn?: boolean; signedOutOnly?: boolean } = {},
 ): VTRoute {
   return {
     name,
@@ -28,6 +28,7 @@ function route(
     params,
     tab: flags.tab ?? false,
     needsSignIn: flags.needsSignIn ?? false,
+    signedOutOnly: flags.signedOutOnly ?? false,
     paramLoaders: {},
   };
 }
@@ -97,7 +98,7 @@ export const ROUTES: readonly VTRoute[] = [
       (m) => m.IntroWidget,
     ),
   ),
-  route('SignIn', 'signIn', SignInPage),
+  route('SignIn', 'signIn', SignInPage, [], { signedOutOnly: true }),
   route(
     'SignUp',
     'signUp',
@@ -105,6 +106,8 @@ export const ROUTES: readonly VTRoute[] = [
       () => import('./pages/onboarding/sign_up/sign_up_widget'),
       (m) => m.SignUpWidget,
     ),
+    [],
+    { signedOutOnly: true },
   ),
   route(
     'catTreatment',

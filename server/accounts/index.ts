@@ -7,7 +7,7 @@ import { isDeveloperRequest, SESSION_COOKIE } from './request_auth';
 import { isDirectLoopback } from '../origins';
 import { createAccessRules } from './rules';
 import { AccountService, type NewSession } from './service';
-import { resetPage } from './reset_page';
+import { RESET_FONT_PATH, resetFont, resetPage } from './reset_page';
 
 export { AccountService } from './service';
 export { canUseStorage, createAccessRules, isAdmin } from './rules';
@@ -104,7 +104,7 @@ export const accountsModule: CloudModule = {
         res,
         service.resetCodeValid(code)
           ? { code }
-          : { done: 'The link is invalid, has expired or has already been used.' },
+          : { failed: 'The link is invalid, has expired or has already been used.' },
       );
     });
     form.post('/reset', async (req, res) => {
@@ -118,10 +118,11 @@ export const accountsModule: CloudModule = {
         if (!(e instanceof AccountError)) throw e;
         resetPage(
           res,
-          e.code === 'weak-password' ? { code, error: e.message } : { done: e.message },
+          e.code === 'weak-password' ? { code, error: e.message } : { failed: e.message },
         );
       }
     });
+    form.get(`${RESET_FONT_PATH}/:name`, resetFont);
     ctx.app.use('/api/accounts', form);
 
     const api = express.Router();
