@@ -20,7 +20,8 @@ interface Cloud {
 }
 
 function startCloud(dataDir: string, adminToken: string): Promise<Cloud> {
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+  // Node itself runs the server (not the tsx wrapper), so that SIGKILL reaches the server process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,

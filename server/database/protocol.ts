@@ -134,7 +134,8 @@ const MAX_LISTENERS_PER_CONNECTION = 1000;
 
 /**
  * Fair service. Messages wait in a queue per connection and are served round-robin in short slices,
- * so one client's flood delays another's request by at most a turn. A connection stops being read
+ * an idle connection's new message first, so one client's flood delays another's request by at most
+ * the message being served. A connection stops being read
  * (TCP back-pressure) while it or its user has too many messages waiting; frames already read beyond a
  * hard cap are refused. Writes draw on a per-user allowance of documents per second.
  */
@@ -143,7 +144,7 @@ export const FAIRNESS = {
   resumeBelowPerConnection: 16,
   pauseAtPerUser: 256,
   refuseAbovePerConnection: 1000,
-  sliceMs: 8,
+  sliceMs: 2,
   writesPerSecond: 250,
   writeBurst: 500,
 } as const;
@@ -252,7 +253,8 @@ export class DatabaseProtocol {
     const writes = obj?.type === 'commit' && Array.isArray(obj.writes) ? obj.writes.length : 0;
     conn.queue.push({ message, failure, writes, key });
     this.waitingOf.set(key, (this.waitingOf.get(key) ?? 0) + 1);
-    if (conn.queue.length === 1 && conn.rateTimer === null) this.ready.push(conn);
+    // A connection that was idle goes first: a busy one is always queued behind it.
+    if (conn.queue.length === 1 && conn.rateTimer === null) this.ready.unshift(conn);
     if (
       !conn.paused &&
       (conn.queue.length >= FAIRNESS.pauseAtPerConnection ||
