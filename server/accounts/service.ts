@@ -2,7 +2,7 @@
 // password reset through the outbox, and account deletion together with the user's document.
 import type { IncomingMessage } from 'node:http';
 import type { AuthInfo, AuthService, ServerContext } from '../context';
-import { isLoopbackHost } from '../origins';
+import { isLoopbackAddress, isLoopbackHost } from '../origins';
 import {
   AccountError,
   accountErrors,
@@ -26,7 +26,7 @@ const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 
 /**
  * Failed sign-ins slow further attempts with growing delays, never a lock-out: one e-mail from one
- * client, and one client over all e-mails, are refused until their delay has passed; one e-mail over
+ * client, and one client (not loopback) over all e-mails, are refused until their delay has passed; one e-mail over
  * all clients only waits (at most 10 s), so its owner always gets through.
  */
 export const SIGN_IN_BACKOFF = {
@@ -215,7 +215,13 @@ export class AccountService implements AuthService {
     const email = normaliseEmail(emailValue);
     const password = passwordOf(passwordValue);
     const pair = `${client} ${email}`;
-    if (this.pairFailures.waitMs(pair) > 0 || this.clientFailures.waitMs(client) > 0)
+    // Callers on this machine (or all callers behind a local proxy) share one address: only the
+    // e-mail and the pair count for them.
+    const byClient = isLoopbackAddress(client) ? null : client;
+    if (
+      this.pairFailures.waitMs(pair) > 0 ||
+      (byClient !== null && this.clientFailures.waitMs(byClient) > 0)
+    )
       throw accountErrors.tooManyRequests();
     const wait = this.emailFailures.waitMs(email);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
@@ -226,7 +232,7 @@ export class AccountService implements AuthService {
         : await verifyAgainstNothing(password);
     if (!ok || !account) {
       this.pairFailures.fail(pair);
-      this.clientFailures.fail(client);
+      if (byClient !== null) this.clientFailures.fail(byClient);
       this.emailFailures.fail(email);
       throw accountErrors.invalidCredentials();
     }
