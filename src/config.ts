@@ -22,8 +22,40 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** Pictures of the Home carousel's quiz, picks and DIY cards. */
+  quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
+  picksSlideImageUrl: setting(
+    env.VITE_PICKS_SLIDE_IMAGE_URL,
+    '/assets/images/home/picks-slide.jpg',
+  ),
+  diySlideImageUrl: setting(env.VITE_DIY_SLIDE_IMAGE_URL, '/assets/images/home/diy-slide.jpg'),
+  /** The Lottie animation of Home's diary card. */
+  diaryCardAnimationUrl: setting(
+    env.VITE_DIARY_CARD_ANIMATION_URL,
+    '/assets/animations/diary-card.json',
+  ),
+  /** The picture of a list item that has none. */
+  placeholderImageUrl: setting(
+    env.VITE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/placeholder-image.png',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
+  /** The treatment plan's help mail goes to this address. */
+  supportMailAddress: setting(env.VITE_SUPPORT_MAIL_ADDRESS, 'help@zuvey.example'),
+  /** Heading of the plan's expert card: an invitation that names the expert. */
+  expertCardHeading: setting(env.VITE_EXPERT_CARD_HEADING, 'Ask our skin expert, Dr. Lena Ortiz'),
+  expertPhotoUrl: setting(env.VITE_EXPERT_PHOTO_URL, '/assets/images/plan/expert.jpg'),
+  /** Lottie animation of the plan's products card. */
+  recommendationsAnimationUrl: setting(
+    env.VITE_RECOMMENDATIONS_ANIMATION_URL,
+    '/assets/animations/plan-recommendations.json',
+  ),
+  /** Cover of a plan article without a picture. */
+  articlePlaceholderImageUrl: setting(
+    env.VITE_ARTICLE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/plan/article-placeholder.jpg',
+  ),
 } as const;
 
 export type AppConfig = typeof config;

@@ -37,7 +37,6 @@ const routines = () => import('./pages/placeholders/routines');
 const stash = () => import('./pages/placeholders/stash');
 const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
-const treatment = () => import('./pages/placeholders/treatment');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -53,7 +52,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
-    lazyPage(home, (m) => m.HomeWidget),
+    lazyPage(
+      () => import('./pages/home/home_widget'),
+      (m) => m.HomeWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -297,7 +299,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleRoutinePost',
     'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
+      (m) => m.SingleRoutinePostWidget,
+    ),
     [doc('singlePostRoutine', 'routinePosts')],
   ),
   route(
@@ -319,7 +324,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_routines/cat_routines_widget'),
+      (m) => m.CatRoutinesWidget,
+    ),
   ),
   route(
     'BlogFavorites',
@@ -439,14 +447,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentHome',
     'treatmentHome',
-    lazyPage(treatment, (m) => m.TreatmentHomeWidget),
+    lazyPage(
+      () => import('./pages/treatment_home/treatment_home_widget'),
+      (m) => m.TreatmentHomeWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'TreatmentSingle',
     'treatmentSingle',
-    lazyPage(treatment, (m) => m.TreatmentSingleWidget),
+    lazyPage(
+      () => import('./pages/treatment_single/treatment_single_widget'),
+      (m) => m.TreatmentSingleWidget,
+    ),
     [
       doc('weekID', 'zuveyTreatments'),
       { name: 'routineID', type: ParamType.String, whenMissing: ' ' },
@@ -455,13 +469,19 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentProducts',
     'treatmentProducts',
-    lazyPage(treatment, (m) => m.TreatmentProductsWidget),
+    lazyPage(
+      () => import('./pages/treatment_products/treatment_products_widget'),
+      (m) => m.TreatmentProductsWidget,
+    ),
     [doc('weekID', 'zuveyTreatments')],
   ),
   route(
     'singleAcnePost',
     'singleAcnePost',
-    lazyPage(treatment, (m) => m.SingleAcnePostWidget),
+    lazyPage(
+      () => import('./pages/single_acne_post/single_acne_post_widget'),
+      (m) => m.SingleAcnePostWidget,
+    ),
     [doc('singleAcne', 'acnePosts')],
   ),
   route(
