@@ -22,6 +22,16 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** Shown for a product without a picture. */
+  productPlaceholderImageUrl: setting(
+    env.VITE_PRODUCT_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/product-placeholder.svg',
+  ),
+  /** The icon of a routine created on the routine creation page. */
+  defaultRoutineIconUrl: setting(
+    env.VITE_DEFAULT_ROUTINE_ICON_URL,
+    '/assets/images/routine-icon-default.svg',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
 } as const;

@@ -32,7 +32,7 @@ function route(
   };
 }
 
-const routines = () => import('./pages/placeholders/routines');
+const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
 const stash = () => import('./pages/placeholders/stash');
 const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
@@ -114,7 +114,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routine',
     'singleRoutine',
-    lazyPage(routines, (m) => m.SingleRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine/single_routine_widget'),
+      (m) => m.SingleRoutineWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -128,42 +131,45 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step1',
     'addToStep1',
-    lazyPage(routines, (m) => m.AddToStep1Widget),
+    lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step2',
     'addToStep2',
-    lazyPage(routines, (m) => m.AddToStep2Widget),
+    lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step3',
     'addToStep3',
-    lazyPage(routines, (m) => m.AddToStep3Widget),
+    lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step4',
     'addToStep4',
-    lazyPage(routines, (m) => m.AddToStep4Widget),
+    lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step5',
     'addToStep5',
-    lazyPage(routines, (m) => m.AddToStep5Widget),
+    lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
   ),
   route(
     'create_steps',
     'createSteps',
-    lazyPage(routines, (m) => m.CreateStepsWidget),
+    lazyPage(
+      () => import('./pages/routines/create_steps/create_steps_widget'),
+      (m) => m.CreateStepsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -222,7 +228,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_routine',
     'editRoutine',
-    lazyPage(routines, (m) => m.EditRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/edit_routine/edit_routine_widget'),
+      (m) => m.EditRoutineWidget,
+    ),
     [doc('editRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -280,14 +289,14 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step6',
     'addToStep6',
-    lazyPage(routines, (m) => m.AddToStep6Widget),
+    lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step7',
     'addToStep7',
-    lazyPage(routines, (m) => m.AddToStep7Widget),
+    lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
   ),
@@ -464,7 +473,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routineCopy',
     'singleRoutineCopy',
-    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine_copy/single_routine_copy_widget'),
+      (m) => m.SingleRoutineCopyWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),
