@@ -78,14 +78,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'create_new_product',
     'createNewProduct',
-    lazyPage(stash, (m) => m.CreateNewProductWidget),
+    lazyPage(
+      () => import('./pages/stash/create_new_product/create_new_product_widget'),
+      (m) => m.CreateNewProductWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'edit_product',
     'editProduct',
-    lazyPage(stash, (m) => m.EditProductWidget),
+    lazyPage(
+      () => import('./pages/stash/edit_product/edit_product_widget'),
+      (m) => m.EditProductWidget,
+    ),
     [doc('singleProdEdit', 'products')],
     { needsSignIn: true },
   ),

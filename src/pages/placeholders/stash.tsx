@@ -11,14 +11,6 @@ export function AddProductWidget() {
   return <PlaceholderPage routeName="add_product" />;
 }
 
-export function CreateNewProductWidget() {
-  return <PlaceholderPage routeName="create_new_product" />;
-}
-
-export function EditProductWidget(props: { singleProdEdit: DocumentReference | null }) {
-  return <PlaceholderPage routeName="edit_product" params={props} />;
-}
-
 export function SingleProductWidget(props: { singleProdApi: DocumentReference | null }) {
   return <PlaceholderPage routeName="single_product" params={props} />;
 }
