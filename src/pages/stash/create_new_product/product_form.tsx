@@ -235,7 +235,9 @@ export function DatePickerDialog(props: {
     <Dialog
       open
       onClose={() => props.onClose(null)}
-      aria-label={props.tile === 'expiration' ? 'Expiration date' : 'Purchase date'}
+      slotProps={{
+        paper: { 'aria-label': props.tile === 'expiration' ? 'Expiration date' : 'Purchase date' },
+      }}
     >
       <LocalizationProvider dateAdapter={AdapterDateFns}>
         <DateCalendar
