@@ -52,7 +52,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
-    lazyPage(home, (m) => m.HomeWidget),
+    lazyPage(
+      () => import('./pages/home/home_widget'),
+      (m) => m.HomeWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -311,7 +314,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleRoutinePost',
     'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
+      (m) => m.SingleRoutinePostWidget,
+    ),
     [doc('singlePostRoutine', 'routinePosts')],
   ),
   route(
@@ -333,7 +339,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_routines/cat_routines_widget'),
+      (m) => m.CatRoutinesWidget,
+    ),
   ),
   route(
     'BlogFavorites',

@@ -209,7 +209,7 @@ function StashCard(props: {
     >
       <Box
         component="img"
-        src={product.image !== '' ? product.image : config.productPlaceholderImageUrl}
+        src={product.image !== '' ? product.image : config.placeholderImageUrl}
         alt=""
         sx={{
           width: 90,

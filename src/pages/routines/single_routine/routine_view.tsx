@@ -61,8 +61,7 @@ export interface RoutineVariant {
   testId: string;
 }
 
-const imageOrPlaceholder = (image: string) =>
-  image !== '' ? image : config.productPlaceholderImageUrl;
+const imageOrPlaceholder = (image: string) => (image !== '' ? image : config.placeholderImageUrl);
 
 export function RoutineView(props: {
   routine: RoutinesRecord;
