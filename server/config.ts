@@ -13,6 +13,8 @@ export interface ServerConfig {
   /** Public origin used in download URLs; derived from host and port when unset. */
   publicOrigin: string | null;
   chatUpstream: string | null;
+  /** Model name sent upstream in place of the app's fixed one; unset: the app's name goes through. */
+  chatUpstreamModel: string | null;
   chatApiKey: string | null;
   /** Key of the chat-completion action's own calls; the chat key when unset. */
   chatActionApiKey: string | null;
@@ -46,6 +48,7 @@ export function loadConfig(
     distDir: path.resolve(env.DIST_DIR ?? 'dist'),
     publicOrigin: env.PUBLIC_ORIGIN ?? null,
     chatUpstream: env.CHAT_UPSTREAM_URL || null,
+    chatUpstreamModel: env.CHAT_UPSTREAM_MODEL || null,
     chatApiKey: env.CHAT_API_KEY || null,
     chatActionApiKey: env.CHAT_ACTION_API_KEY || null,
     ocrUpstream: env.OCR_UPSTREAM_URL || null,

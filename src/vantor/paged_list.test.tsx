@@ -73,7 +73,7 @@ function Stash() {
         controller={m.setListViewController(stash())}
         estimateSize={10}
         itemKey={(p) => p.reference.path}
-        empty={<p>No items found</p>}
+        ariaLabel="Stash"
         renderItem={(p) => <span data-testid="row">{p.name}</span>}
       />
     </div>

@@ -1,14 +1,8 @@
-// The page-model paged list: a model that owns the paging controller, its query and the live
-// listeners of its pages, and the virtualised list view that a page shows it in.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+// The paged list of the pages: a paging controller's items laid out in the page's own scrolling
+// column, virtualised, asking for the next page as its last rows come into view.
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Subscription } from 'rxjs';
 import type { Query } from '../../common/query';
@@ -82,57 +76,96 @@ export class PagedListModel<T extends FirestoreRecord> extends VantorModel {
   }
 }
 
-/** The controller's state, re-rendering on each change. */
+/** The controller's state; re-renders when it changes. */
 export function usePagingState<T, K>(controller: PagingController<T, K>): PagingState<T, K> {
-  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  return useSyncExternalStore(controller.subscribe, controller.getState);
 }
 
-function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
+/** The element that scrolls the page the list lies in. */
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  let node = element?.parentElement ?? null;
+  while (node) {
+    if (node.classList.contains('vt-page')) return node;
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+    node = node.parentElement;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
+}
+
+/** "No items found" over "The list is currently empty.". */
+export function EmptyPagedListNotice() {
+  const theme = useVantorTheme();
   return (
-    (el?.closest('.vt-page') as HTMLElement | null) ?? (document.scrollingElement as HTMLElement)
+    <Box
+      data-testid="paged-list-empty"
+      sx={{ py: 4, textAlign: 'center', color: theme.primaryText }}
+    >
+      <Typography component="p" sx={{ fontSize: 18, fontWeight: 600, m: 0 }}>
+        No items found
+      </Typography>
+      <Typography component="p" sx={{ fontSize: 14, m: 0, mt: 1, color: theme.secondaryText }}>
+        The list is currently empty.
+      </Typography>
+    </Box>
   );
 }
 
-/**
- * A virtualised list of a paging controller inside the page's own scroll: the spinner while the
- * first page (and, below the rows, each further page) loads, `empty` when the first page comes back
- * empty. The next page is asked for when the third-last loaded row is laid out.
- */
-export function PagedListView<T>(props: {
-  controller: PagingController<T, DocumentSnapshot>;
+const NEAR_END = 3;
+
+export interface PagedListViewProps<T, K> {
+  controller: PagingController<T, K>;
+  itemKey: (item: T, index: number) => string;
   renderItem: (item: T, index: number) => ReactNode;
-  itemKey: (item: T) => string;
+  /** A row's height before it is measured. */
   estimateSize: number;
-  empty: ReactNode;
-  testId?: string;
-}) {
+  ariaLabel: string;
+  'data-testid'?: string;
+  /** Shown when the list has no rows; the standard notice by default. */
+  emptyNotice?: ReactNode;
+}
+
+/**
+ * Rows of the controller at their full height inside the page's scroll; only the rows near the view
+ * are drawn. Loads the first page at once and each next one when the end comes near; the spinner
+ * stands under the rows while a page loads (and stays when a read failed).
+ */
+export function PagedListView<T, K>(props: PagedListViewProps<T, K>) {
   const { controller } = props;
   const theme = useVantorTheme();
   const state = usePagingState(controller);
   const items = state.items ?? [];
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    const scroller = scrollParentOf(list);
-    if (!list || !scroller) return;
-    const margin =
-      list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    setScrollMargin((m) => (Math.abs(m - margin) > 0.5 ? margin : m));
-  }, [state]);
+    const parent = scrollParentOf(list);
+    setScrollParent(parent);
+    if (!list || !parent) return;
+    const measure = () => {
+      const top =
+        list.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop;
+      setMargin((m) => (Math.abs(m - top) > 0.5 ? top : m));
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(parent.firstElementChild ?? parent);
+    return () => observer?.disconnect();
+  }, []);
 
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scrollParentOf(listRef.current),
+    getScrollElement: () => scrollParent,
     estimateSize: () => props.estimateSize,
-    getItemKey: (i) => props.itemKey(items[i]),
-    scrollMargin,
-    overscan: 4,
+    overscan: 6,
+    scrollMargin: margin,
+    getItemKey: (i) => props.itemKey(items[i], i),
     observeElementRect: (instance, cb) => {
       const el = instance.scrollElement;
       if (!el) return;
-      // Without layout (or before it) the window's size stands for the scroller's.
+      // Before layout (or without one) the window's size stands for the scroller's.
       const measure = () =>
         cb({
           width: el.clientWidth || window.innerWidth,
@@ -140,28 +173,27 @@ export function PagedListView<T>(props: {
         });
       measure();
       if (typeof ResizeObserver === 'undefined') return;
-      const ro = new ResizeObserver(measure);
-      ro.observe(el);
-      return () => ro.disconnect();
+      const observer = new ResizeObserver(measure);
+      observer.observe(el);
+      return () => observer.disconnect();
     },
   });
   const rows = virtualizer.getVirtualItems();
   const lastShown = rows.at(-1)?.index ?? -1;
 
-  useEffect(() => {
-    if (state.error != null || state.isLoading) return;
-    if (state.items === null || (state.hasMore && lastShown >= Math.max(0, items.length - 3)))
-      controller.requestNextPage();
-  }, [controller, state, lastShown, items.length]);
+  const wantsMore = state.items === null || (state.hasMore && lastShown >= items.length - NEAR_END);
+  useLayoutEffect(() => {
+    if (wantsMore && !state.isLoading && state.error == null) controller.requestNextPage();
+  }, [controller, wantsMore, state.isLoading, state.error, items.length]);
 
-  const loading = state.isLoading || (state.items === null && state.error == null);
-  if (state.items !== null && items.length === 0 && !state.hasMore) return <>{props.empty}</>;
+  const empty = state.items !== null && items.length === 0 && !state.hasMore;
   return (
-    <Box data-testid={props.testId}>
+    <Box data-testid={props['data-testid']} data-loaded={items.length}>
       <Box
         ref={listRef}
         role="list"
-        sx={{ position: 'relative', height: virtualizer.getTotalSize(), width: '100%' }}
+        aria-label={props.ariaLabel}
+        sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
       >
         {rows.map((row) => (
           <Box
@@ -173,19 +205,20 @@ export function PagedListView<T>(props: {
               position: 'absolute',
               top: 0,
               left: 0,
-              width: '100%',
-              transform: `translateY(${row.start - scrollMargin}px)`,
+              right: 0,
+              transform: `translateY(${row.start - margin}px)`,
             }}
           >
             {props.renderItem(items[row.index], row.index)}
           </Box>
         ))}
       </Box>
-      {loading && (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
+      {(state.items === null || state.isLoading || state.error != null) && (
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
           <WanderingCubes color={theme.customColor6} />
         </Box>
       )}
+      {empty && (props.emptyNotice ?? <EmptyPagedListNotice />)}
     </Box>
   );
 }

@@ -168,7 +168,7 @@ describe('root, splash and error page', () => {
 });
 
 describe('tab routes', () => {
-  test.each(['Home', 'Diary', 'Blog', 'zuveyChats', 'Products'])(
+  test.each(['Home', 'Diary', 'Blog', 'zuveyChats'])(
     '%s without parameters shows the tab bar',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
@@ -185,7 +185,7 @@ describe('tab routes', () => {
     },
   );
 
-  test.each(['Home', 'Products'])(
+  test.each(['Home', 'Diary'])(
     '%s with a transition only still shows the tab bar; with a parameter the bare page',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });

@@ -156,11 +156,12 @@ function AddToStepPage(props: { model: AddToStepModel; step: StepNumber; record:
         </Box>
         <Divider sx={{ borderColor: theme.primary, mb: 1 }} />
         <PagedListView
-          testId="add-to-step-list"
+          data-testid="add-to-step-list"
+          ariaLabel="My products"
           controller={controller}
           estimateSize={126}
           itemKey={(p) => p.reference.path}
-          empty={
+          emptyNotice={
             <Box sx={{ height: '60vh', display: 'grid', placeItems: 'center' }}>
               <EmptyListWidget />
             </Box>
