@@ -180,8 +180,11 @@ test('edit a product: rename and update; then delete it and back does not open i
     created_at: now(),
     expire_date: { $timestamp: new Date(2027, 4, 1).toISOString() },
   });
-  await open(page, `/editProduct?singleProdEdit=${id}`, 'edit-product-page');
+  // Open that product on her product page, then its editing page.
+  await open(page, `/singleProduct?singleProdApi=${id}`, 'single-product-page');
+  await top(page, 'single-product-page').getByRole('button', { name: 'Edit' }).click();
   const form = top(page, 'edit-product-page');
+  await form.waitFor();
   expect(await form.getByLabel('Purchase price').inputValue()).toBe('8.0');
   expect(await form.getByTestId('date-tile-value').first().innerText()).toBe('May 1, 2027');
   await shots(page, 'routines-product-edit');
@@ -189,16 +192,17 @@ test('edit a product: rename and update; then delete it and back does not open i
   await form.getByRole('button', { name: 'Update' }).click();
   await page.getByText('Successfully updated 👍').waitFor();
   await expect.poll(() => path(page)).toBe('/home');
-  // The own product page is not built yet; its stored data shows the new name.
-  const updated = await adminGet(`products/${id}`);
-  expect(updated).toMatchObject({
+  expect(await adminGet(`products/${id}`)).toMatchObject({
     name: 'New Name Toner',
     brand: 'Fernleaf',
     price: 8,
     image: '/sample/images/routines/rt-toner.jpg',
   });
+  await open(page, `/singleProduct?singleProdApi=${id}`, 'single-product-page');
+  await top(page, 'single-product-page').getByText('New Name Toner').first().waitFor();
 
-  await open(page, `/editProduct?singleProdEdit=${id}`, 'edit-product-page');
+  await top(page, 'single-product-page').getByRole('button', { name: 'Edit' }).click();
+  await form.waitFor();
   await form.getByRole('button', { name: 'Delete' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Are you sure you want to delete the item?').waitFor();
