@@ -33,8 +33,7 @@ function route(
   };
 }
 
-const routines = () => import('./pages/placeholders/routines');
-const stash = () => import('./pages/placeholders/stash');
+const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
 const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
 
@@ -84,14 +83,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'create_new_product',
     'createNewProduct',
-    lazyPage(stash, (m) => m.CreateNewProductWidget),
+    lazyPage(
+      () => import('./pages/stash/create_new_product/create_new_product_widget'),
+      (m) => m.CreateNewProductWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'edit_product',
     'editProduct',
-    lazyPage(stash, (m) => m.EditProductWidget),
+    lazyPage(
+      () => import('./pages/stash/edit_product/edit_product_widget'),
+      (m) => m.EditProductWidget,
+    ),
     [doc('singleProdEdit', 'products')],
     { needsSignIn: true },
   ),
@@ -122,7 +127,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routine',
     'singleRoutine',
-    lazyPage(routines, (m) => m.SingleRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine/single_routine_widget'),
+      (m) => m.SingleRoutineWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -136,42 +144,45 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step1',
     'addToStep1',
-    lazyPage(routines, (m) => m.AddToStep1Widget),
+    lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step2',
     'addToStep2',
-    lazyPage(routines, (m) => m.AddToStep2Widget),
+    lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step3',
     'addToStep3',
-    lazyPage(routines, (m) => m.AddToStep3Widget),
+    lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step4',
     'addToStep4',
-    lazyPage(routines, (m) => m.AddToStep4Widget),
+    lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step5',
     'addToStep5',
-    lazyPage(routines, (m) => m.AddToStep5Widget),
+    lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
   ),
   route(
     'create_steps',
     'createSteps',
-    lazyPage(routines, (m) => m.CreateStepsWidget),
+    lazyPage(
+      () => import('./pages/routines/create_steps/create_steps_widget'),
+      (m) => m.CreateStepsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -233,7 +244,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_routine',
     'editRoutine',
-    lazyPage(routines, (m) => m.EditRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/edit_routine/edit_routine_widget'),
+      (m) => m.EditRoutineWidget,
+    ),
     [doc('editRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -294,14 +308,14 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step6',
     'addToStep6',
-    lazyPage(routines, (m) => m.AddToStep6Widget),
+    lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step7',
     'addToStep7',
-    lazyPage(routines, (m) => m.AddToStep7Widget),
+    lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
   ),
@@ -527,7 +541,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routineCopy',
     'singleRoutineCopy',
-    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine_copy/single_routine_copy_widget'),
+      (m) => m.SingleRoutineCopyWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),

@@ -158,12 +158,12 @@ describe('root, splash and error page', () => {
       'qandaPosts/q1',
     );
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: null, loggedIn: false });
     await vi.waitFor(() => expect(placeholderOnTop()).toBe('SignIn'));
-    expect(topPage().getAttribute('data-route')).toBe('single_routine');
+    expect(topPage().getAttribute('data-route')).toBe('edit_diary_entry');
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: 'u1', loggedIn: true });
-    await screen.findByText('single_routine');
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: 'u1', loggedIn: true });
+    await screen.findByText('edit_diary_entry');
   });
 });
 
