@@ -51,6 +51,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     auth: noAuth,
     rules: allowAllRules,
     database: null,
+    databaseListenerCount: null,
     onClose: (fn) => closers.push(fn),
   };
 

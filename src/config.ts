@@ -22,6 +22,16 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** Picture of a learn item that has none. */
+  placeholderImageUrl: setting(
+    env.VITE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/learn/placeholder.jpg',
+  ),
+  /** Picture of a question row that has none. */
+  qaPlaceholderImageUrl: setting(
+    env.VITE_QA_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/learn/qa-placeholder.jpg',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
 } as const;

@@ -14,6 +14,7 @@ export const databaseModule: CloudModule = {
     const store = new DocumentStore(ctx.sqlite);
     ctx.database = store;
     const protocol = new DatabaseProtocol(ctx, store);
+    ctx.databaseListenerCount = (filter) => protocol.listenerCount(filter);
     ctx.onWebSocket('/ws/db', (socket, req) => protocol.accept(socket, req));
   },
 };
