@@ -217,7 +217,7 @@ test('a Q&A shows its asker and its answer as text; a DIY treatment its prep tim
   const answer = qa.getByTestId('qa-answer');
   expect(await answer.textContent()).toContain('A label may print <b>fragrance-free</b> in bold');
   expect(await answer.locator('b').count()).toBe(0);
-  expect(await answer.evaluate((e) => e.innerText.split('\n').length)).toBe(2);
+  expect(await answer.evaluate((e) => (e as HTMLElement).innerText.split('\n').length)).toBe(2);
   expect(await qa.getByTestId('qa-answered-by').textContent()).toBe('Answered: Sami Reyes');
 
   await open(page, '/singleTreatment?singlePostInteger=ln-diy-oat-mask', 'single-treatment-page');
@@ -228,7 +228,9 @@ test('a Q&A shows its asker and its answer as text; a DIY treatment its prep tim
     '1 tsp runny honey',
     '2 tbsp plain yoghurt',
   ]);
-  const steps = await diy.getByTestId('treatment-steps').evaluate((e) => e.innerText);
+  const steps = await diy
+    .getByTestId('treatment-steps')
+    .evaluate((e) => (e as HTMLElement).innerText);
   expect(steps.split('\n')).toHaveLength(4);
   expect(steps.startsWith('1. Stir the oats')).toBe(true);
   await diy.getByRole('button', { name: 'Share' }).click();
@@ -368,8 +370,9 @@ test('/blogFavorites lists this user’s saved treatments, then the saved articl
   }
 });
 
-test('screenshots of the hub, a category page and each single page, light and dark', async () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
+test.each(['light', 'dark'] as const)(
+  'screenshots of the hub, a category page and each single page (%s)',
+  async (colorScheme) => {
     const { context, page } = await newPhonePage(browser, { colorScheme });
     const shots: Array<[string, string, string]> = [
       ['/blog', 'blog-page', 'hub'],
@@ -391,10 +394,30 @@ test('screenshots of the hub, a category page and each single page, light and da
     ];
     for (const [location, testId, name] of shots) {
       await open(page, location, testId);
-      await page.waitForLoadState('networkidle');
+      // Pictures on screen have loaded (lazy ones below the fold wait for scrolling).
+      await page.waitForFunction(() =>
+        [...document.images].every((img) => {
+          const r = img.getBoundingClientRect();
+          return img.complete || r.top > innerHeight || r.left > innerWidth || r.width === 0;
+        }),
+      );
       await settle(page);
       await screenshot(page, `learn-${name}-${colorScheme}`);
+      if (name !== 'hub') continue;
+      // The rest of the hub, a screen at a time.
+      for (const part of [1, 2, 3]) {
+        await top(page, 'blog-page').evaluate((el, toEnd) => {
+          let p = el.parentElement;
+          while (p && !['auto', 'scroll'].includes(getComputedStyle(p).overflowY))
+            p = p.parentElement;
+          if (toEnd) p?.scrollTo(0, p.scrollHeight);
+          else p?.scrollBy(0, 700);
+        }, part === 3);
+        await settle(page);
+        await screenshot(page, `learn-hub-${part}-${colorScheme}`);
+      }
     }
     await context.close();
-  }
-});
+  },
+  90000,
+);
