@@ -10,7 +10,7 @@ import {
   adminSet,
   adminUpdate,
 } from './admin';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { DESKTOP, launchBrowser, newPhonePage, screenshot } from './browser';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -358,6 +358,8 @@ test('/blogFavorites lists this user’s saved treatments, then the saved articl
     expect(await saved.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
       [...articles, ...questions].map((d) => d.title),
     );
+    await settle(page);
+    await screenshot(page, 'learn-favorites-light');
     await saved.last().click();
     await top(page, 'single-qa-post-page').waitFor();
     expect(new URL(page.url()).searchParams.get('singlePostQA')).toBe(
@@ -418,6 +420,14 @@ test.each(['light', 'dark'] as const)(
       }
     }
     await context.close();
+    if (colorScheme !== 'light') return;
+    // At 1200 px the hub keeps the side navigation beside its column.
+    const wide = await newPhonePage(browser, { viewport: DESKTOP });
+    await open(wide.page, '/blog', 'blog-page');
+    await wide.page.getByTestId('desktop-nav').waitFor();
+    await settle(wide.page);
+    await screenshot(wide.page, 'learn-hub-desktop-light');
+    await wide.context.close();
   },
   90000,
 );

@@ -122,7 +122,19 @@ export function BlogWidget() {
         color: theme.primaryText,
       }}
     >
-      <DesktopNavWidget />
+      {/* The side navigation stays in view while the long page scrolls. */}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          alignSelf: 'flex-start',
+          height: '100dvh',
+          display: 'flex',
+          alignItems: 'center',
+        }}
+      >
+        <DesktopNavWidget />
+      </Box>
       <Box
         component="main"
         sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', pb: 4 }}
