@@ -22,12 +22,24 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
-  /** Picture of a learn item that has none. */
+  /** Pictures of the Home carousel's quiz, picks and DIY cards. */
+  quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
+  picksSlideImageUrl: setting(
+    env.VITE_PICKS_SLIDE_IMAGE_URL,
+    '/assets/images/home/picks-slide.jpg',
+  ),
+  diySlideImageUrl: setting(env.VITE_DIY_SLIDE_IMAGE_URL, '/assets/images/home/diy-slide.jpg'),
+  /** The Lottie animation of Home's diary card. */
+  diaryCardAnimationUrl: setting(
+    env.VITE_DIARY_CARD_ANIMATION_URL,
+    '/assets/animations/diary-card.json',
+  ),
+  /** The picture of a list item that has none. */
   placeholderImageUrl: setting(
     env.VITE_PLACEHOLDER_IMAGE_URL,
-    '/assets/images/learn/placeholder.jpg',
+    '/assets/images/placeholder-image.png',
   ),
-  /** Picture of a question row that has none. */
+  /** The picture of a question row that has none. */
   qaPlaceholderImageUrl: setting(
     env.VITE_QA_PLACEHOLDER_IMAGE_URL,
     '/assets/images/learn/qa-placeholder.jpg',

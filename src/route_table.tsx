@@ -36,7 +36,6 @@ function route(
 const routines = () => import('./pages/placeholders/routines');
 const stash = () => import('./pages/placeholders/stash');
 const home = () => import('./pages/placeholders/home');
-const learn = () => import('./pages/placeholders/learn');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -52,7 +51,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
-    lazyPage(home, (m) => m.HomeWidget),
+    lazyPage(
+      () => import('./pages/home/home_widget'),
+      (m) => m.HomeWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -317,7 +319,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleRoutinePost',
     'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
+      (m) => m.SingleRoutinePostWidget,
+    ),
     [doc('singlePostRoutine', 'routinePosts')],
   ),
   route(
@@ -339,7 +344,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_routines/cat_routines_widget'),
+      (m) => m.CatRoutinesWidget,
+    ),
   ),
   route(
     'BlogFavorites',

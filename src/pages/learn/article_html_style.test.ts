@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { scopedStyleSheet } from '../../vantor/html/style_block';
+import { scopeStyleBlock } from '../../vantor/html/scope_style';
 import { articleHtmlStyle, stepInfoHtmlStyle } from './article_html_style';
 
 describe('learn style blocks in the HTML view', () => {
   test('the article style keeps every rule, on the view body, in the self-hosted Inter', () => {
-    const css = scopedStyleSheet(articleHtmlStyle);
+    const css = scopeStyleBlock(articleHtmlStyle);
     expect(css).not.toMatch(/<\/?style|(^|\s)body\s*\{/);
     expect(css.startsWith(".html-body {font-family: 'Inter'")).toBe(true);
     expect(css.match(/margin:50px 0 20px 0;/g)).toHaveLength(2);
@@ -12,7 +12,7 @@ describe('learn style blocks in the HTML view', () => {
   });
 
   test('the step style gives h2 the self-hosted Grotesk and the body no margin', () => {
-    const css = scopedStyleSheet(stepInfoHtmlStyle);
+    const css = scopeStyleBlock(stepInfoHtmlStyle);
     expect(css).toContain("h2 {font-size:20px !important; font-family: 'Space Grotesk'");
     expect(css).toContain('.html-body {padding:0px !important; margin:0px !important;');
   });

@@ -17,18 +17,6 @@ import { SingleAcnePostModel } from './single_acne_post_model';
 
 export const SHARE_EVENT = 'SINGLE_ACNE_POST_PAGE_pShare_ICN_ON_TAP';
 
-/**
- * The article style block as a style sheet of the scoped HTML view: its rules without the element
- * tags, "body" standing for the view's own body.
- */
-export function articleStyleSheet(block: string = articleHtmlStyle): string {
-  return block
-    .replace(/^\s*<style>/i, '')
-    .replace(/<\/style>\s*$/i, '')
-    .replace(/(^|[\s}])body(\s*\{)/g, '$1.html-body$2')
-    .trim();
-}
-
 function Article(props: { post: AcnePostsRecord }) {
   const theme = useVantorTheme();
   const page = usePageContext();
@@ -92,7 +80,7 @@ function Article(props: { post: AcnePostsRecord }) {
           <HtmlView
             html={post.content}
             // Links follow the text colour, so they stay readable in dark mode too.
-            styleBlock={`${articleStyleSheet()} a {color: ${theme.primaryText};}`}
+            styleBlock={`${articleHtmlStyle} a {color: ${theme.primaryText};}`}
             data-testid="acne-post-body"
             sx={{ color: theme.primaryText, px: '20px', mb: '48px' }}
           />

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { articleStyleSheet } from '../single_acne_post/single_acne_post_widget';
 import { dotStretch } from '../treatment_single/treatment_single_model';
 import { encodeQueryParameters, helpMailLink } from './plan_help_section';
 import { TabController } from './treatment_home_model';
@@ -17,21 +16,6 @@ describe('help mail link', () => {
     [{}, ''],
   ])('encodes each pair of %j as a URI component', (params, text) => {
     expect(encodeQueryParameters(params)).toBe(text);
-  });
-});
-
-describe('article style sheet of the scoped view', () => {
-  it('keeps the rules without the style tags and points "body" at the view body', () => {
-    const css = articleStyleSheet();
-    expect(
-      css.startsWith('.html-body {font-family: Inter; font-size:17px; line-height:1.3;}'),
-    ).toBe(true);
-    expect(css).toContain('h2 {font-family: Inter; font-size:26px; font-weight:600;');
-    expect(css).toContain(
-      'li {font-family: Inter; font-size:17px; line-height:1.3;margin-top:15px;}',
-    );
-    expect(css).not.toMatch(/<\/?style>/);
-    expect(css).not.toMatch(/(^|[\s}])body\s*\{/);
   });
 });
 

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { launchURL } from '../formatting';
 import { sanitizeHtml } from './sanitize_html';
-import { scopedStyleSheet } from './style_block';
+import { scopeStyleBlock } from './scope_style';
 
 export interface HtmlViewProps {
   /** HTML from the database; sanitised before it is shown. */
   html: string;
-  /** A fixed style block (CSS, or one style element); it applies inside this view only. */
+  /** A fixed style block (CSS, or a `<style>` element); it applies inside this view only. */
   styleBlock?: string;
   /** Link taps go here; by default through `launchURL` (http, https and mailto only). */
   onLinkTap?: (href: string) => void;
@@ -40,7 +40,7 @@ export function HtmlView(props: HtmlViewProps) {
     // Links take the text colour, so they read on light and dark pages alike.
     style.textContent =
       ':host { display: block; }\na { color: inherit; text-underline-offset: 2px; }\n' +
-      scopedStyleSheet(props.styleBlock ?? '');
+      scopeStyleBlock(props.styleBlock ?? '');
     const body = document.createElement('div');
     body.className = 'html-body';
     body.innerHTML = clean;

@@ -10,7 +10,7 @@ vi.mock('../../backend/push_notifications/push_notifications_handler', () => ({
     <div data-testid="push-handler">{p.children}</div>
   ),
 }));
-// The account pages are tested on their own; here the root only needs to show which one it chose.
+// The account pages and Home are tested on their own; here the root only needs to show which one it chose.
 vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
   SignInWidget: () => (
     <div data-testid="placeholder-page" data-route="SignIn">
@@ -18,6 +18,10 @@ vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
     </div>
   ),
 }));
+vi.mock('../../pages/home/home_widget', async () => {
+  const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
+  return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
+});
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),
 }));
@@ -129,14 +133,14 @@ describe('root, splash and error page', () => {
   });
 
   test('the splash covers every page until the first auth event, even after the splash second', async () => {
-    window.history.replaceState(null, '', '/catRoutines');
+    window.history.replaceState(null, '', '/searchProducts');
     notifier = AppStateNotifier.resetForTest();
     router = createRouter(notifier, ROUTE_TABLE);
     render(<RouterView router={router} />);
     act(() => notifier.stopShowingSplashImage());
     expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
     act(() => notifier.update({ uid: null, loggedIn: false }));
-    expect(await screen.findByText('catRoutines')).toBeTruthy();
+    expect(await screen.findByText('search_products')).toBeTruthy();
     expect(topPage().querySelector('[data-testid="splash"]')).toBeNull();
     expect(topPage().querySelector('[data-testid="push-handler"]')).toBeTruthy();
   });
@@ -148,10 +152,10 @@ describe('root, splash and error page', () => {
   });
 
   test('signed out, a public route opens and a route of her own data shows the sign-in page', async () => {
-    show('/singleRoutinePost?singlePostRoutine=q1', { uid: null, loggedIn: false });
-    await screen.findByText('singleRoutinePost');
-    expect(topPage().querySelector('[data-param="singlePostRoutine"]')!.textContent).toBe(
-      'routinePosts/q1',
+    show('/singleProductRef?singleProductId=q1', { uid: null, loggedIn: false });
+    await screen.findByText('single_productRef');
+    expect(topPage().querySelector('[data-param="singleProductId"]')!.textContent).toBe(
+      'productsRec/q1',
     );
     cleanup();
     show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
@@ -255,7 +259,7 @@ describe('page life in the stack', () => {
       const model = usePageModel(() => new CounterModel());
       const page = usePageContext();
       return (
-        <button type="button" onClick={() => page.pushNamed('catRoutines')}>
+        <button type="button" onClick={() => page.pushNamed('add_product')}>
           counter {model.count} {page.routeName}
         </button>
       );
@@ -267,7 +271,7 @@ describe('page life in the stack', () => {
       show('/catQA', { uid: null, loggedIn: false });
       const button = await screen.findByText(/counter 0 catQA/);
       fireEvent.click(button);
-      await vi.waitFor(() => expect(placeholderOnTop()).toBe('catRoutines'));
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe('add_product'));
       expect(button.isConnected).toBe(true);
       expect(button.closest('.vt-page')!.getAttribute('aria-hidden')).toBe('true');
       act(() => router.pop());
