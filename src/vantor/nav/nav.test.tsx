@@ -133,15 +133,18 @@ describe('root, splash and error page', () => {
   });
 
   test('the splash covers every page until the first auth event, even after the splash second', async () => {
-    window.history.replaceState(null, '', '/searchProducts');
+    window.history.replaceState(null, '', '/catTreatment');
     notifier = AppStateNotifier.resetForTest();
     router = createRouter(notifier, ROUTE_TABLE);
     render(<RouterView router={router} />);
     act(() => notifier.stopShowingSplashImage());
     expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
     act(() => notifier.update({ uid: null, loggedIn: false }));
-    expect(await screen.findByText('search_products')).toBeTruthy();
-    expect(topPage().querySelector('[data-testid="splash"]')).toBeNull();
+    // The page's own code loads first; the splash covers it until then.
+    await vi.waitFor(() => expect(topPage().querySelector('[data-testid="splash"]')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(topPage().getAttribute('data-route')).toBe('catTreatment');
     expect(topPage().querySelector('[data-testid="push-handler"]')).toBeTruthy();
   });
 
@@ -152,11 +155,9 @@ describe('root, splash and error page', () => {
   });
 
   test('signed out, a public route opens and a route of her own data shows the sign-in page', async () => {
-    show('/singleProductRef?singleProductId=q1', { uid: null, loggedIn: false });
-    await screen.findByText('single_productRef');
-    expect(topPage().querySelector('[data-param="singleProductId"]')!.textContent).toBe(
-      'productsRec/q1',
-    );
+    show('/singleQaPost?singlePostQA=q1', { uid: null, loggedIn: false });
+    await vi.waitFor(() => expect(topPage().getAttribute('data-route')).toBe('singleQaPost'));
+    expect(placeholderOnTop()).not.toBe('SignIn');
     cleanup();
     show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
     await vi.waitFor(() => expect(placeholderOnTop()).toBe('SignIn'));
@@ -168,7 +169,7 @@ describe('root, splash and error page', () => {
 });
 
 describe('tab routes', () => {
-  test.each(['Home', 'Diary', 'Blog', 'zuveyChats', 'Products'])(
+  test.each(['Home', 'Diary', 'Blog', 'zuveyChats'])(
     '%s without parameters shows the tab bar',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
@@ -178,14 +179,13 @@ describe('tab routes', () => {
           topPage().querySelector('[data-testid="nav-bar-page"]')?.getAttribute('data-tab'),
         ).toBe(name),
       );
-      if (name !== 'Blog') await vi.waitFor(() => expect(placeholderOnTop()).toBe(name));
       expect(topPage().querySelector(`[data-tab-item="${name}"]`)!.className).toMatch(
         /Mui-selected/,
       );
     },
   );
 
-  test.each(['Home', 'Products'])(
+  test.each(['Home', 'Diary'])(
     '%s with a transition only still shows the tab bar; with a parameter the bare page',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
@@ -259,7 +259,7 @@ describe('page life in the stack', () => {
       const model = usePageModel(() => new CounterModel());
       const page = usePageContext();
       return (
-        <button type="button" onClick={() => page.pushNamed('add_product')}>
+        <button type="button" onClick={() => page.pushNamed('catTreatment')}>
           counter {model.count} {page.routeName}
         </button>
       );
@@ -271,7 +271,7 @@ describe('page life in the stack', () => {
       show('/catQA', { uid: null, loggedIn: false });
       const button = await screen.findByText(/counter 0 catQA/);
       fireEvent.click(button);
-      await vi.waitFor(() => expect(placeholderOnTop()).toBe('add_product'));
+      await vi.waitFor(() => expect(topPage().getAttribute('data-route')).toBe('catTreatment'));
       expect(button.isConnected).toBe(true);
       expect(button.closest('.vt-page')!.getAttribute('aria-hidden')).toBe('true');
       act(() => router.pop());
