@@ -44,6 +44,11 @@ export const config = {
     env.VITE_PLACEHOLDER_IMAGE_URL,
     '/assets/images/placeholder-image.png',
   ),
+  /** The picture of a question row that has none. */
+  qaPlaceholderImageUrl: setting(
+    env.VITE_QA_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/learn/qa-placeholder.jpg',
+  ),
   /** Picture of a product that has none. */
   productPlaceholderImageUrl: setting(
     env.VITE_PRODUCT_PLACEHOLDER_IMAGE_URL,

@@ -35,7 +35,6 @@ function route(
 
 const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
 const home = () => import('./pages/placeholders/home');
-const learn = () => import('./pages/placeholders/learn');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -122,7 +121,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catTreatment',
     'catTreatment',
-    lazyPage(learn, (m) => m.CatTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_treatment/cat_treatment_widget'),
+      (m) => m.CatTreatmentWidget,
+    ),
   ),
   route(
     'single_routine',
@@ -137,7 +139,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Blog',
     'blog',
-    lazyPage(learn, (m) => m.BlogWidget),
+    lazyPage(
+      () => import('./pages/learn/blog/blog_widget'),
+      (m) => m.BlogWidget,
+    ),
     [],
     { tab: true },
   ),
@@ -280,29 +285,44 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_treatment',
     'singleTreatment',
-    lazyPage(learn, (m) => m.SingleTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/single_treatment/single_treatment_widget'),
+      (m) => m.SingleTreatmentWidget,
+    ),
     [doc('singlePostInteger', 'treatments')],
   ),
   route(
     'catQA',
     'catQA',
-    lazyPage(learn, (m) => m.CatQAWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_q_a/cat_q_a_widget'),
+      (m) => m.CatQAWidget,
+    ),
   ),
   route(
     'catSkincare',
     'catSkincare',
-    lazyPage(learn, (m) => m.CatSkincareWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_skincare/cat_skincare_widget'),
+      (m) => m.CatSkincareWidget,
+    ),
   ),
   route(
     'singleQaPost',
     'singleQaPost',
-    lazyPage(learn, (m) => m.SingleQaPostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_qa_post/single_qa_post_widget'),
+      (m) => m.SingleQaPostWidget,
+    ),
     [doc('singlePostQA', 'qandaPosts')],
   ),
   route(
     'singleSkincarePost',
     'singleSkincarePost',
-    lazyPage(learn, (m) => m.SingleSkincarePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_skincare_post/single_skincare_post_widget'),
+      (m) => m.SingleSkincarePostWidget,
+    ),
     [doc('singlePostSkincare', 'LearnPosts')],
   ),
   route(
@@ -355,7 +375,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'BlogFavorites',
     'blogFavorites',
-    lazyPage(learn, (m) => m.BlogFavoritesWidget),
+    lazyPage(
+      () => import('./pages/learn/blog_favorites/blog_favorites_widget'),
+      (m) => m.BlogFavoritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -422,7 +445,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'routineInfo_single',
     'routineInfoSingle',
-    lazyPage(learn, (m) => m.RoutineInfoSingleWidget),
+    lazyPage(
+      () => import('./pages/learn/routine_info_single/routine_info_single_widget'),
+      (m) => m.RoutineInfoSingleWidget,
+    ),
     [doc('routineInfoSingle', 'routineStepsInfo')],
   ),
   route(
