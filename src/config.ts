@@ -22,6 +22,25 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** The chat list's two header animations (Lottie JSON). */
+  chatAnimationUrl1: setting(
+    env.VITE_CHAT_ANIMATION_URL_1,
+    '/assets/animations/chat_header_bubbles.json',
+  ),
+  chatAnimationUrl2: setting(
+    env.VITE_CHAT_ANIMATION_URL_2,
+    '/assets/animations/chat_header_typing.json',
+  ),
+  /** The Home tab's diary card animation (Lottie JSON). */
+  diaryCardAnimationUrl: setting(
+    env.VITE_DIARY_CARD_ANIMATION_URL,
+    '/assets/animations/diary_card.json',
+  ),
+  /** The diary editor's picture for an entry without a photo. */
+  diaryPhotoPlaceholderUrl: setting(
+    env.VITE_DIARY_PHOTO_PLACEHOLDER_URL,
+    '/assets/images/diary/add-photo-placeholder.svg',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
 } as const;

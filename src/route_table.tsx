@@ -361,14 +361,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'zuveyChats',
     'zuveyChats',
-    lazyPage(home, (m) => m.ZuveyChatsWidget),
+    lazyPage(
+      () => import('./pages/zuvey_chats/zuvey_chats_widget'),
+      (m) => m.ZuveyChatsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'zuveyMessages',
     'zuveyMessages',
-    lazyPage(home, (m) => m.ZuveyMessagesWidget),
+    lazyPage(
+      () => import('./pages/zuvey_messages/zuvey_messages_widget'),
+      (m) => m.ZuveyMessagesWidget,
+    ),
     [doc('chatRef', 'chats')],
     { needsSignIn: true },
   ),

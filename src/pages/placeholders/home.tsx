@@ -22,11 +22,3 @@ export function EditDiaryEntryWidget(props: { paramEditDiaryEntry: DocumentRefer
 export function AddNewDiaryHomeWidget() {
   return <PlaceholderPage routeName="add_new_diaryHome" />;
 }
-
-export function ZuveyChatsWidget() {
-  return <PlaceholderPage routeName="zuveyChats" sideNav />;
-}
-
-export function ZuveyMessagesWidget(props: { chatRef: DocumentReference | null }) {
-  return <PlaceholderPage routeName="zuveyMessages" params={props} />;
-}

@@ -18,6 +18,14 @@ vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
     </div>
   ),
 }));
+// Pages built on their own stand in as their route names, as the placeholders do.
+vi.mock('../../pages/zuvey_chats/zuvey_chats_widget', () => ({
+  ZuveyChatsWidget: () => (
+    <div data-testid="placeholder-page" data-route="zuveyChats">
+      zuveyChats
+    </div>
+  ),
+}));
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),
 }));
