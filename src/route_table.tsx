@@ -59,14 +59,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Diary',
     'diary',
-    lazyPage(home, (m) => m.DiaryWidget),
+    lazyPage(
+      () => import('./pages/diary/diary/diary_widget'),
+      (m) => m.DiaryWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'newDiaryBanner',
     'newDiaryBanner',
-    lazyPage(home, (m) => m.NewDiaryBannerWidget),
+    lazyPage(
+      () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
+      (m) => m.NewDiaryBannerWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -188,7 +194,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_diary_entry',
     'editDiaryEntry',
-    lazyPage(home, (m) => m.EditDiaryEntryWidget),
+    lazyPage(
+      () => import('./pages/diary/edit_diary_entry/edit_diary_entry_widget'),
+      (m) => m.EditDiaryEntryWidget,
+    ),
     [doc('paramEditDiaryEntry', 'diary')],
     { needsSignIn: true },
   ),
@@ -245,7 +254,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_new_diaryHome',
     'addNewDiaryHome',
-    lazyPage(home, (m) => m.AddNewDiaryHomeWidget),
+    lazyPage(
+      () => import('./pages/diary/add_new_diary_home/add_new_diary_home_widget'),
+      (m) => m.AddNewDiaryHomeWidget,
+    ),
     [],
     { needsSignIn: true },
   ),

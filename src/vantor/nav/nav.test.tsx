@@ -26,6 +26,13 @@ vi.mock('../../pages/zuvey_chats/zuvey_chats_widget', () => ({
     </div>
   ),
 }));
+vi.mock('../../pages/diary/diary/diary_widget', () => ({
+  DiaryWidget: () => (
+    <div data-testid="placeholder-page" data-route="Diary">
+      Diary
+    </div>
+  ),
+}));
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),
 }));
