@@ -115,6 +115,10 @@ test('a failing assistant: the failure for 10 s, the question kept in the input 
     body: JSON.stringify({ error: { message: 'The model is overloaded.' } }),
   });
   const id = await startNewChat(page);
+  // A blank question is not sent.
+  await ask(page, '   ');
+  await page.waitForTimeout(500);
+  expect(await adminQuery(`chats/${id}/messages`)).toEqual([]);
   const question = `${tag} Can I use retinol daily?`;
   await ask(page, question);
   const bar = page.getByTestId('snackbar').filter({ hasText: "Couldn't get an answer." });

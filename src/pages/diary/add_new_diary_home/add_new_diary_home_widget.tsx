@@ -293,12 +293,11 @@ export function AddNewDiaryHomeWidget() {
         <Box
           sx={{
             position: 'absolute',
-            bottom: 20,
+            bottom: 12,
             left: 0,
             right: 0,
             display: 'flex',
             justifyContent: 'center',
-            gap: 1,
           }}
         >
           {Array.from({ length: STEPS }, (_, i) => (
@@ -310,14 +309,21 @@ export function AddNewDiaryHomeWidget() {
               aria-current={model.step === i ? 'step' : undefined}
               onClick={() => goTo(i, 500)}
               sx={{
-                width: model.step === i ? 32 : 8,
-                height: 8,
-                p: 0,
+                // A 24 px target around each dot.
+                width: model.step === i ? 40 : 16,
+                height: 24,
+                p: '0 4px',
                 border: 'none',
-                borderRadius: '4px',
-                bgcolor: model.step === i ? theme.customColor10 : theme.accent3,
+                bgcolor: 'transparent',
                 cursor: 'pointer',
                 transition: 'width 300ms ease',
+                '&::before': {
+                  content: '""',
+                  display: 'block',
+                  height: 8,
+                  borderRadius: '4px',
+                  bgcolor: model.step === i ? theme.customColor10 : theme.accent3,
+                },
               }}
             />
           ))}
