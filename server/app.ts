@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 import type { ServerConfig } from './config';
 import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from './context';
 import { serveApp } from './static';
+import compression from 'compression';
 import { modules } from './modules';
 
 export interface RunningServer {
@@ -27,6 +28,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
   const app = express();
   app.disable('x-powered-by');
+  // Large JSON answers go compressed; media and small answers are sent as they are.
+  app.use('/api', compression({ threshold: 1024 }));
   const server = http.createServer(app);
   const wsRoutes = new Map<string, WebSocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });

@@ -1,8 +1,15 @@
 // Serves the app: the production build from dist/, or Vite's dev middleware with hot reload.
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
-import express from 'express';
+import expressStaticGzip from 'express-static-gzip';
 import type { ServerContext } from './context';
+
+/** Precompressed copies made at build time, brotli preferred. */
+const COMPRESSED = { enableBrotli: true, orderPreference: ['br', 'gz'] };
+const noCacheHtml = (res: http.ServerResponse, file: string) => {
+  if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+};
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -21,17 +28,21 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
   }
   const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
+  // Hashed build files never change: a year in every cache.
   app.use(
     '/assets',
-    express.static(path.join(dist, 'assets'), { immutable: true, maxAge: '1y', index: false }),
+    expressStaticGzip(path.join(dist, 'assets'), {
+      ...COMPRESSED,
+      index: false,
+      serveStatic: { immutable: true, maxAge: '1y', index: false },
+    }),
   );
   // Plain pages of the website (terms, privacy, feedback) are folders with an index.html.
   app.use(
-    express.static(dist, {
-      index: ['index.html'],
-      setHeaders: (res, file) => {
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+    expressStaticGzip(dist, {
+      ...COMPRESSED,
+      index: 'index.html',
+      serveStatic: { index: ['index.html'], setHeaders: noCacheHtml },
     }),
   );
   app.get(/.*/, (req, res, next) => {

@@ -19,6 +19,7 @@ import {
 import { SnackbarHost } from './vantor/snackbar';
 import { VantorOverlayHost } from './vantor/vantor_widgets';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
+import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
 /** The splash ends this long after the root app starts (and not before the first auth event). */
 export const SPLASH_MS = 1000;
@@ -54,15 +55,31 @@ export function setAppLanguage(language: string): void {
   root().setLocale(language);
 }
 
-// The toolkit's own themes; the app's colours and text styles come from VantorTheme at each use.
-const lightTheme = createTheme({
-  palette: { mode: 'light' },
-  typography: { fontFamily: fontFamilyCss('Inter') },
-});
-const darkTheme = createTheme({
-  palette: { mode: 'dark' },
-  typography: { fontFamily: fontFamilyCss('Inter') },
-});
+// The toolkit's themes in the app's colours and type, for dialogs, pickers and the controls that
+// take no colours of their own; pages style themselves from VantorTheme.
+function toolkitTheme(mode: 'light' | 'dark') {
+  const c = VantorTheme.of(mode);
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: c.primary, contrastText: c.primaryBackground },
+      error: { main: c.error },
+      background: { default: c.primaryBackground, paper: c.primaryBackground },
+      text: { primary: c.primaryText, secondary: c.secondaryText },
+    },
+    shape: { borderRadius: 8 },
+    typography: {
+      fontFamily: fontFamilyCss('Inter'),
+      button: { textTransform: 'none', fontWeight: 600 },
+    },
+    components: {
+      MuiDialogTitle: { styleOverrides: { root: { fontFamily: fontFamilyCss('Grotesk') } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 16, backgroundImage: 'none' } } },
+    },
+  });
+}
+const lightTheme = toolkitTheme('light');
+const darkTheme = toolkitTheme('dark');
 
 const PAGE_BG = { light: '#ffffff', dark: '#1a1f24' };
 
@@ -112,6 +129,10 @@ export function MyApp(props: { children?: ReactNode }) {
   }, [state]);
 
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
+  useEffect(() => {
+    const theme = dark ? darkTheme : lightTheme;
+    setGoogleChooserWrapper((dialog) => <ThemeProvider theme={theme}>{dialog}</ThemeProvider>);
+  }, [dark]);
   const localizations = useMemo(
     () =>
       new VTLocalizations(

@@ -43,6 +43,21 @@ export const config = {
   ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
+  /** The treatment plan's help mail goes to this address. */
+  supportMailAddress: setting(env.VITE_SUPPORT_MAIL_ADDRESS, 'help@zuvey.example'),
+  /** Heading of the plan's expert card: an invitation that names the expert. */
+  expertCardHeading: setting(env.VITE_EXPERT_CARD_HEADING, 'Ask our skin expert, Dr. Lena Ortiz'),
+  expertPhotoUrl: setting(env.VITE_EXPERT_PHOTO_URL, '/assets/images/plan/expert.jpg'),
+  /** Lottie animation of the plan's products card. */
+  recommendationsAnimationUrl: setting(
+    env.VITE_RECOMMENDATIONS_ANIMATION_URL,
+    '/assets/animations/plan-recommendations.json',
+  ),
+  /** Cover of a plan article without a picture. */
+  articlePlaceholderImageUrl: setting(
+    env.VITE_ARTICLE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/plan/article-placeholder.jpg',
+  ),
 } as const;
 
 export type AppConfig = typeof config;

@@ -19,7 +19,7 @@ function route(
   path: string,
   page: PageComponent,
   params: readonly RouteParam[] = [],
-  flags: { tab?: boolean; needsSignIn?: boolean } = {},
+  flags: { tab?: boolean; needsSignIn?: boolean; signedOutOnly?: boolean } = {},
 ): VTRoute {
   return {
     name,
@@ -28,6 +28,7 @@ function route(
     params,
     tab: flags.tab ?? false,
     needsSignIn: flags.needsSignIn ?? false,
+    signedOutOnly: flags.signedOutOnly ?? false,
     paramLoaders: {},
   };
 }
@@ -36,7 +37,6 @@ const routines = () => import('./pages/placeholders/routines');
 const stash = () => import('./pages/placeholders/stash');
 const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
-const treatment = () => import('./pages/placeholders/treatment');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -103,7 +103,7 @@ export const ROUTES: readonly VTRoute[] = [
       (m) => m.IntroWidget,
     ),
   ),
-  route('SignIn', 'signIn', SignInPage),
+  route('SignIn', 'signIn', SignInPage, [], { signedOutOnly: true }),
   route(
     'SignUp',
     'signUp',
@@ -111,6 +111,8 @@ export const ROUTES: readonly VTRoute[] = [
       () => import('./pages/onboarding/sign_up/sign_up_widget'),
       (m) => m.SignUpWidget,
     ),
+    [],
+    { signedOutOnly: true },
   ),
   route(
     'catTreatment',
@@ -454,14 +456,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentHome',
     'treatmentHome',
-    lazyPage(treatment, (m) => m.TreatmentHomeWidget),
+    lazyPage(
+      () => import('./pages/treatment_home/treatment_home_widget'),
+      (m) => m.TreatmentHomeWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'TreatmentSingle',
     'treatmentSingle',
-    lazyPage(treatment, (m) => m.TreatmentSingleWidget),
+    lazyPage(
+      () => import('./pages/treatment_single/treatment_single_widget'),
+      (m) => m.TreatmentSingleWidget,
+    ),
     [
       doc('weekID', 'zuveyTreatments'),
       { name: 'routineID', type: ParamType.String, whenMissing: ' ' },
@@ -470,13 +478,19 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentProducts',
     'treatmentProducts',
-    lazyPage(treatment, (m) => m.TreatmentProductsWidget),
+    lazyPage(
+      () => import('./pages/treatment_products/treatment_products_widget'),
+      (m) => m.TreatmentProductsWidget,
+    ),
     [doc('weekID', 'zuveyTreatments')],
   ),
   route(
     'singleAcnePost',
     'singleAcnePost',
-    lazyPage(treatment, (m) => m.SingleAcnePostWidget),
+    lazyPage(
+      () => import('./pages/single_acne_post/single_acne_post_widget'),
+      (m) => m.SingleAcnePostWidget,
+    ),
     [doc('singleAcne', 'acnePosts')],
   ),
   route(

@@ -6,7 +6,7 @@ import { AccountError } from './errors';
 import { isDeveloperRequest, SESSION_COOKIE } from './request_auth';
 import { createAccessRules } from './rules';
 import { AccountService, type NewSession } from './service';
-import { resetPage } from './reset_page';
+import { RESET_FONT_PATH, resetFont, resetPage } from './reset_page';
 
 export { AccountService } from './service';
 export { canUseStorage, createAccessRules, isAdmin } from './rules';
@@ -96,7 +96,7 @@ export const accountsModule: CloudModule = {
         res,
         service.resetCodeValid(code)
           ? { code }
-          : { done: 'The link is invalid, has expired or has already been used.' },
+          : { failed: 'The link is invalid, has expired or has already been used.' },
       );
     });
     form.post('/reset', async (req, res) => {
@@ -110,10 +110,11 @@ export const accountsModule: CloudModule = {
         if (!(e instanceof AccountError)) throw e;
         resetPage(
           res,
-          e.code === 'weak-password' ? { code, error: e.message } : { done: e.message },
+          e.code === 'weak-password' ? { code, error: e.message } : { failed: e.message },
         );
       }
     });
+    form.get(`${RESET_FONT_PATH}/:name`, resetFont);
     ctx.app.use('/api/accounts', form);
 
     const api = express.Router();

@@ -8,7 +8,7 @@ import { ZuveyIcon } from '../vantor/icons';
 import { routeNamed } from '../vantor/nav/nav';
 import { useSafeSetState } from '../vantor/vantor_model';
 import { useVantorTheme } from '../vantor/vantor_theme';
-import { DESKTOP_QUERY } from './desktop_nav/desktop_nav_widget';
+import { CurrentTabContext, DESKTOP_QUERY } from './desktop_nav/desktop_nav_widget';
 
 /** The five tabs: route name, tab-bar icon and its size, label (not drawn). */
 export const TABS = [
@@ -45,7 +45,9 @@ export function NavBarPage(props: { initialPage?: string | null }) {
             </Box>
           }
         >
-          {Page && <Page key={state.currentPageName} />}
+          <CurrentTabContext.Provider value={state.currentPageName}>
+            {Page && <Page key={state.currentPageName} />}
+          </CurrentTabContext.Provider>
         </Suspense>
       </Box>
       {!wide && (

@@ -1,12 +1,6 @@
-import { createElement, useState, useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 import { format as formatDate } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { openExternalUrl } from '../platform/device/url_launcher';
 import { openOverlay } from './vantor_widgets';
 
@@ -245,48 +239,10 @@ export interface ConfirmDialogOptions {
   confirmText?: string;
 }
 
-function ConfirmDialog({
-  options,
-  answer,
-  onExited,
-}: {
-  options: ConfirmDialogOptions;
-  answer: (confirmed: boolean) => void;
-  onExited: () => void;
-}) {
-  const [open, setOpen] = useState(true);
-  const close = (confirmed: boolean) => {
-    if (!open) return;
-    setOpen(false);
-    answer(confirmed);
-  };
-  return createElement(
-    Dialog,
-    {
-      open,
-      onClose: () => close(false),
-      'aria-labelledby': 'confirm-dialog-title',
-      slotProps: { transition: { onExited } },
-    },
-    createElement(DialogTitle, { id: 'confirm-dialog-title' }, options.title),
-    options.message
-      ? createElement(DialogContent, null, createElement(DialogContentText, null, options.message))
-      : null,
-    createElement(
-      DialogActions,
-      null,
-      createElement(
-        Button,
-        { onClick: () => close(false), autoFocus: true },
-        options.cancelText ?? 'Cancel',
-      ),
-      createElement(Button, { onClick: () => close(true) }, options.confirmText ?? 'Confirm'),
-    ),
-  );
-}
-
 /** Asks a yes/no question: true for "Confirm", false for "Cancel" or a dismissed dialog. */
-export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+export async function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  // The dialog's code loads with the first question, not with the app.
+  const { ConfirmDialog } = await import('./confirm_dialog');
   return new Promise((resolve) => {
     openOverlay((remove) =>
       createElement(ConfirmDialog, { options, answer: resolve, onExited: remove }),

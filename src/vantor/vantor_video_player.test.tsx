@@ -104,4 +104,20 @@ describe('VantorVideoPlayer', () => {
     rerender(onPage(true));
     expect(paused.get(video)).toBe(true);
   });
+  it('holds an inactive video at its start and plays it from the beginning when active again', () => {
+    const { container, rerender } = render(
+      <VantorVideoPlayer videoPath="/v/a.mp4" active={false} />,
+    );
+    const [video] = videos(container);
+    fireEvent.loadedData(video);
+    expect(paused.get(video) ?? true).toBe(true);
+    rerender(<VantorVideoPlayer videoPath="/v/a.mp4" active />);
+    expect(paused.get(video)).toBe(false);
+    video.currentTime = 2.5;
+    rerender(<VantorVideoPlayer videoPath="/v/a.mp4" active={false} />);
+    expect(paused.get(video)).toBe(true);
+    expect(video.currentTime).toBe(0);
+    rerender(<VantorVideoPlayer videoPath="/v/a.mp4" active />);
+    expect(paused.get(video)).toBe(false);
+  });
 });

@@ -21,6 +21,11 @@ export interface VantorVideoPlayerProps {
   width?: number;
   height?: number;
   spinnerColor?: string;
+  /**
+   * False holds the video paused at its start (a carousel's off-screen page); true again plays it
+   * from the beginning. Default true.
+   */
+  active?: boolean;
 }
 
 type Status = 'loading' | 'ready' | 'error';
@@ -31,7 +36,13 @@ function describe(video: HTMLVideoElement): string {
   return error.message || `media error ${error.code}`;
 }
 
-function PlayerInstance({ videoPath, width, height, spinnerColor }: VantorVideoPlayerProps) {
+function PlayerInstance({
+  videoPath,
+  width,
+  height,
+  spinnerColor,
+  active = true,
+}: VantorVideoPlayerProps) {
   const theme = useVantorTheme();
   const videoRef = useRef<HTMLVideoElement>(null);
   const errorLogged = useRef(false);
@@ -40,11 +51,29 @@ function PlayerInstance({ videoPath, width, height, spinnerColor }: VantorVideoP
   // Shown on a routed page: a page pushed over it pauses the video (it does not resume on return).
   const isTop = useOptionalPageContext()?.isTop ?? true;
   const covered = useRef(!isTop);
+  const isTopRef = useRef(isTop);
   useEffect(() => {
+    isTopRef.current = isTop;
     if (isTop) return;
     covered.current = true;
     videoRef.current?.pause();
   }, [isTop]);
+
+  const activeRef = useRef(active);
+  const ready = status === 'ready';
+  useEffect(() => {
+    activeRef.current = active;
+    const video = videoRef.current;
+    if (!video) return;
+    if (!active) {
+      video.pause();
+      if (video.currentTime !== 0) video.currentTime = 0;
+      // Shown again later, it starts afresh, as a new player would.
+      covered.current = !isTopRef.current;
+      return;
+    }
+    if (ready && !covered.current) video.play()?.catch(() => undefined);
+  }, [active, ready]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -79,7 +108,7 @@ function PlayerInstance({ videoPath, width, height, spinnerColor }: VantorVideoP
     if (video.videoWidth > 0 && video.videoHeight > 0)
       setAspect(video.videoWidth / video.videoHeight);
     setStatus('ready');
-    if (covered.current) return;
+    if (covered.current || !activeRef.current) return;
     // Autoplay may be refused (e.g. power saving); the frame stays shown without controls.
     video.play()?.catch(() => undefined);
   };

@@ -148,6 +148,8 @@ export class FirebaseAuthManager
       if (!credential?.user) return null;
       logFirebaseAuthEvent(credential.user, authProvider);
       await maybeCreateUser(credential.user);
+      // A failure message from an earlier try no longer applies.
+      hideSnackbar();
       return ZuveyFirebaseUser.fromUserCredential(credential);
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;

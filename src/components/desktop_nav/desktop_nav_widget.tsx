@@ -1,7 +1,10 @@
+import { createContext, useContext } from 'react';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { ZuveyIcon } from '../../vantor/icons';
+import { useOptionalPageContext } from '../../vantor/nav/page_context';
 import { appRouter, TransitionInfo } from '../../vantor/nav/navigator';
 import { TRANSITION_INFO_KEY } from '../../vantor/nav/serialization_util';
 import { useComponentModel } from '../../vantor/vantor_model';
@@ -40,12 +43,18 @@ const ROWS = [
   },
 ] as const;
 
+/** The tab the tab-bar page shows, for the side navigation's active row. */
+export const CurrentTabContext = createContext<string | null>(null);
+
 /** The side navigation panel, shown on screens 991 px wide and wider. */
 export function DesktopNavWidget() {
   useComponentModel(DesktopNavModel, createDesktopNavModel);
   const theme = useVantorTheme();
   const wide = useMediaQuery(DESKTOP_QUERY, { noSsr: true });
+  const tab = useContext(CurrentTabContext);
+  const page = useOptionalPageContext();
   if (!wide) return null;
+  const current = tab ?? page?.routeName ?? null;
   const label = TextStyleHelper.override(theme.titleSmall, {
     fontFamily: 'Inter',
     fontSize: 17,
@@ -83,33 +92,50 @@ export function DesktopNavWidget() {
         top: 16,
       }}
     >
-      {ROWS.map((row) => (
-        <Box
-          key={row.route}
-          component="button"
-          type="button"
-          onClick={() => void open(row)}
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            minHeight: 48,
-            width: '100%',
-            p: 0,
-            border: 0,
-            bgcolor: 'transparent',
-            cursor: 'pointer',
-            textAlign: 'start',
-            WebkitTapHighlightColor: 'transparent',
-            '&:focus-visible': { outline: `2px solid ${theme.primary}`, outlineOffset: 2 },
-          }}
-        >
-          <ZuveyIcon codePoint={row.codePoint} size={24} color={theme.secondaryText} />
-          <Box component="span" sx={{ ...label, whiteSpace: 'pre' }}>
-            {row.label}
+      {ROWS.map((row) => {
+        const active = row.route === current;
+        const color = active ? theme.primary : theme.secondaryText;
+        return (
+          <Box
+            key={row.route}
+            component="button"
+            type="button"
+            aria-current={active ? 'page' : undefined}
+            data-active={active ? 'true' : undefined}
+            onClick={() => void open(row)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              minHeight: 48,
+              width: '100%',
+              p: 0,
+              border: 0,
+              bgcolor: 'transparent',
+              cursor: 'pointer',
+              textAlign: 'start',
+              WebkitTapHighlightColor: 'transparent',
+              '&:focus-visible': { outline: `2px solid ${theme.primary}`, outlineOffset: 2 },
+            }}
+          >
+            {row.route === 'Profile' ? (
+              <SettingsOutlined aria-hidden sx={{ fontSize: 24, color }} />
+            ) : (
+              <ZuveyIcon codePoint={row.codePoint} size={24} color={color} />
+            )}
+            <Box
+              component="span"
+              sx={{
+                ...label,
+                color: active ? theme.primary : label.color,
+                fontWeight: active ? 600 : label.fontWeight,
+              }}
+            >
+              {row.label}
+            </Box>
           </Box>
-        </Box>
-      ))}
+        );
+      })}
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { wrapGoogleChooser } from './google_chooser_theme';
 
 export interface ChosenGoogleAccount {
   email: string;
@@ -128,10 +129,16 @@ export function GoogleChooserDialog({ onDone }: GoogleChooserDialogProps) {
         </form>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => finish(null)} sx={{ minHeight: 44 }}>
+        <Button onClick={() => finish(null)} color="inherit" sx={{ minHeight: 44 }}>
           Cancel
         </Button>
-        <Button type="submit" form="google-chooser-form" variant="contained" sx={{ minHeight: 44 }}>
+        <Button
+          type="submit"
+          form="google-chooser-form"
+          variant="contained"
+          disableElevation
+          sx={{ minHeight: 44 }}
+        >
           Continue
         </Button>
       </DialogActions>
@@ -154,6 +161,6 @@ export function openGoogleChooser(): Promise<ChosenGoogleAccount | null> {
         container.remove();
       }, 300);
     };
-    root.render(<GoogleChooserDialog onDone={done} />);
+    root.render(wrapGoogleChooser(<GoogleChooserDialog onDone={done} />));
   });
 }

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { launchURL } from '../formatting';
 import { sanitizeHtml } from './sanitize_html';
+import { scopeStyleBlock } from './scope_style';
 
 export interface HtmlViewProps {
   /** HTML from the database; sanitised before it is shown. */
   html: string;
-  /** A fixed style block; it applies inside this view only. */
+  /** A fixed style block (CSS, or a `<style>` element); it applies inside this view only. */
   styleBlock?: string;
   /** Link taps go here; by default through `launchURL` (http, https and mailto only). */
   onLinkTap?: (href: string) => void;
@@ -36,7 +37,7 @@ export function HtmlView(props: HtmlViewProps) {
     if (!host) return;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
-    style.textContent = `:host { display: block; }\n${props.styleBlock ?? ''}`;
+    style.textContent = `:host { display: block; }\n${scopeStyleBlock(props.styleBlock ?? '')}`;
     const body = document.createElement('div');
     body.className = 'html-body';
     body.innerHTML = clean;

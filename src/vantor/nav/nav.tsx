@@ -55,6 +55,8 @@ export interface VTRoute {
   tab: boolean;
   /** Opened signed out, the sign-in page shows in its place. */
   needsSignIn: boolean;
+  /** An auth form: signed in, the root shows in its place. */
+  signedOutOnly: boolean;
   paramLoaders: Readonly<Record<string, ParamLoader>>;
 }
 
@@ -114,7 +116,7 @@ export function createRouter(
 ): VTRouter {
   setRouteTable(table);
   const router = new VTRouter(
-    table.routes.map((r) => ({ name: r.name, path: r.path })),
+    table.routes.map((r) => ({ name: r.name, path: r.path, signedOutOnly: r.signedOutOnly })),
     notifier,
     env.history,
     env.location(),
@@ -180,6 +182,7 @@ function EntryPage(props: { entry: StackEntry; loggedIn: boolean }) {
     Page: PageComponent;
     props: PageProps;
     needsSignIn?: boolean;
+    signedOutOnly?: boolean;
   } | null => {
     const r = entry.routeName ? routeNamed(entry.routeName) : undefined;
     if (!r) return null;
@@ -187,10 +190,17 @@ function EntryPage(props: { entry: StackEntry; loggedIn: boolean }) {
     const table = routeTable();
     if (r.tab && params.isEmpty)
       return { Page: table.rootPage, props: { initialPage: r.name }, needsSignIn: r.needsSignIn };
-    return { Page: r.page, props: pageProps(r, params), needsSignIn: r.needsSignIn };
+    return {
+      Page: r.page,
+      props: pageProps(r, params),
+      needsSignIn: r.needsSignIn,
+      signedOutOnly: r.signedOutOnly,
+    };
   }, [entry]);
   if (!built) return <RootChoice loggedIn={props.loggedIn} />;
   if (built.needsSignIn && !props.loggedIn) return <RootChoice loggedIn={false} />;
+  // Once she is signed in an auth form is gone, with what was typed into it.
+  if (built.signedOutOnly && props.loggedIn) return <RootChoice loggedIn />;
   return <built.Page {...built.props} />;
 }
 

@@ -6,7 +6,7 @@ const ROUTES = [
   { name: 'Home', path: 'home' },
   { name: 'single_routine', path: 'singleRoutine' },
   { name: 'Profile', path: 'profile' },
-  { name: 'SignIn', path: 'signIn' },
+  { name: 'SignIn', path: 'signIn', signedOutOnly: true },
 ];
 
 const signedIn = (uid: string) => ({ uid, loggedIn: true });
@@ -247,5 +247,42 @@ describe('after a reload', () => {
     await landed;
     expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home']);
     expect(address()).toBe('/home');
+  });
+});
+
+describe('history after a replaced stack', () => {
+  test('back from a page reached by go shows the root, never the pages before it', async () => {
+    start('/');
+    notifier.update(signedOut);
+    router.pushNamed('SignIn');
+    router.pushNamed('Profile');
+    notifier.update(signedIn('u1'));
+    router.goNamed('Home');
+    expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home']);
+    let moved = popstate();
+    window.history.back();
+    await moved;
+    expect(names()).toEqual([ROOT_ROUTE_NAME]);
+    expect(address()).toBe('/');
+    moved = popstate();
+    window.history.back();
+    await moved;
+    expect(names()).toEqual([ROOT_ROUTE_NAME]);
+    expect(address()).toBe('/');
+  });
+
+  test('signed in, going back onto an auth form shows the root in its place', async () => {
+    start('/');
+    notifier.update(signedOut);
+    router.pushNamed('SignIn');
+    router.pushNamed('Profile');
+    notifier.update(signedIn('u1'));
+    const moved = popstate();
+    window.history.back();
+    await moved;
+    expect(names()).toEqual([ROOT_ROUTE_NAME, 'SignIn']);
+    // Known to the stack: an in-app pop shows it, and the page shows the root in its place.
+    router.pop();
+    expect(names()).toEqual([ROOT_ROUTE_NAME]);
   });
 });

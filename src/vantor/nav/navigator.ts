@@ -92,6 +92,8 @@ export const REVERSE_TRANSITION_MS = 300;
 export interface RouteEntry {
   name: string;
   path: string;
+  /** An auth form: once she is signed in, going back to it shows the root instead. */
+  signedOutOnly?: boolean;
 }
 
 export const ROOT_ROUTE_NAME = '_initialize';
@@ -308,6 +310,13 @@ export class VTRouter extends Notifier {
   private applyPopState(state: unknown, location: string): void {
     const hs = readHistoryState(state);
     const stack = this.stack;
+    const known = hs !== null && stack.some((e) => e.key === hs.vtKey);
+    // Entries older than the last replaced stack were left for good, and a signed-in user never
+    // goes back into an auth form: both show the root in their place.
+    if (hs && !known && (hs.vtIdx < this.floor || this.isSignedOutOnly(location))) {
+      this.showRootAt(hs.vtIdx);
+      return;
+    }
     if (hs) {
       const i = stack.findIndex((e) => e.key === hs.vtKey);
       if (i >= 0) {
@@ -331,6 +340,23 @@ export class VTRouter extends Notifier {
     this.setStack(rebuilt);
   }
 
+  /** History index of the newest replaced stack; entries below it are not returned to. */
+  private floor = -1;
+
+  private isSignedOutOnly(location: string): boolean {
+    if (!this.notifier.loggedIn) return false;
+    const name = this.entryForLocation(location, {}, false).routeName;
+    return name !== null && this.byName.get(name)?.signedOutOnly === true;
+  }
+
+  private showRootAt(histIdx: number): void {
+    const root = this.existingRoot() ?? this.rootEntry(false);
+    root.histIdx = histIdx;
+    this.history.replaceState({ vtKey: root.key, vtIdx: histIdx }, '', '/');
+    if (histIdx < this.floor) this.floor = histIdx;
+    this.setStack([root]);
+  }
+
   private goEntry(entry: StackEntry): void {
     let stack: StackEntry[];
     let shown = entry;
@@ -344,6 +370,7 @@ export class VTRouter extends Notifier {
       stack = [this.existingRoot() ?? this.rootEntry(false), entry];
     }
     shown.histIdx = this.top.histIdx + 1;
+    this.floor = shown.histIdx;
     this.history.pushState({ vtKey: shown.key, vtIdx: shown.histIdx }, '', shown.location);
     this.setStack(stack);
   }

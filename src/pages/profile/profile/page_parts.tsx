@@ -30,19 +30,29 @@ export function BackAppBar({
         height: 56,
         flex: '0 0 auto',
         display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 1,
+        justifyContent: 'center',
         bgcolor: backgroundColor,
       }}
     >
-      <VantorIconButton
-        ariaLabel="Back"
-        buttonSize={48}
-        icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
-        onPressed={onBack}
-      />
-      {end}
+      {/* The controls stay in the page's column on wide screens. */}
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: CONTENT_MAX_WIDTH + 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          px: 1,
+        }}
+      >
+        <VantorIconButton
+          ariaLabel="Back"
+          buttonSize={48}
+          icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
+          onPressed={onBack}
+        />
+        {end}
+      </Box>
     </Box>
   );
 }

@@ -1,0 +1,115 @@
+// The built app: precompressed files in the encoding the browser takes, hashed files cached for a
+// year, the page itself never cached stale, large API answers compressed.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startTestServer, type TestServer } from './testing';
+
+let dist = '';
+let server: TestServer;
+const script = 'console.log("app");'.repeat(200);
+
+beforeAll(async () => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'static-test-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  const file = path.join(dist, 'assets', 'main-abc123.js');
+  fs.writeFileSync(file, script);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(script));
+  server = await startTestServer({ config: { distDir: dist, adminApiToken: 'static-test-token' } });
+});
+afterAll(async () => {
+  await server?.close();
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** A GET whose body stays as sent (fetch would decode it). */
+function get(p: string, encoding: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${server.url}${p}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+test.each([
+  { accept: 'br, gzip', encoding: 'br', decode: zlib.brotliDecompressSync },
+  { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+  { accept: 'identity', encoding: null, decode: (b: Buffer) => b },
+])('a hashed file for "$accept" comes as $encoding', async ({ accept, encoding, decode }) => {
+  const res = await get('/assets/main-abc123.js', accept);
+  expect(res.status).toBe(200);
+  expect(res.headers['content-encoding']).toBe(encoding ?? undefined);
+  expect(res.headers['content-type']).toMatch(/javascript/);
+  expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect(res.headers.vary).toMatch(/Accept-Encoding/i);
+  expect(decode(res.body).toString()).toBe(script);
+});
+
+test('the page and deep links are revalidated on every load', async () => {
+  for (const p of ['/', '/home?x=1']) {
+    const res = await get(p, 'br');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+  }
+});
+
+test('a large JSON answer of the API comes compressed, a small one plain', async () => {
+  const db = server.ctx.database!;
+  for (let i = 0; i < 50; i++) db.set(`notes/n${i}`, { text: `note number ${i} `.repeat(10) });
+  const query = (collection: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const req = http.request(
+        `${server.url}/api/admin/query`,
+        {
+          method: 'POST',
+          headers: {
+            'accept-encoding': 'gzip',
+            'content-type': 'application/json',
+            authorization: 'Bearer static-test-token',
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: res.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ collection, where: [] }));
+    });
+  const large = await query('notes');
+  expect(large.status).toBe(200);
+  expect(large.headers['content-encoding']).toBe('gzip');
+  const docs = (JSON.parse(zlib.gunzipSync(large.body).toString()) as { docs: unknown[] }).docs;
+  expect(docs).toHaveLength(50);
+  const small = await query('empty');
+  expect(small.headers['content-encoding']).toBeUndefined();
+});
