@@ -31,15 +31,27 @@ export const config = {
     env.VITE_CHAT_ANIMATION_URL_2,
     '/assets/animations/chat_header_typing.json',
   ),
-  /** The Home tab's diary card animation (Lottie JSON). */
-  diaryCardAnimationUrl: setting(
-    env.VITE_DIARY_CARD_ANIMATION_URL,
-    '/assets/animations/diary_card.json',
-  ),
   /** The diary editor's picture for an entry without a photo. */
   diaryPhotoPlaceholderUrl: setting(
     env.VITE_DIARY_PHOTO_PLACEHOLDER_URL,
     '/assets/images/diary/add-photo-placeholder.svg',
+  ),
+  /** Pictures of the Home carousel's quiz, picks and DIY cards. */
+  quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
+  picksSlideImageUrl: setting(
+    env.VITE_PICKS_SLIDE_IMAGE_URL,
+    '/assets/images/home/picks-slide.jpg',
+  ),
+  diySlideImageUrl: setting(env.VITE_DIY_SLIDE_IMAGE_URL, '/assets/images/home/diy-slide.jpg'),
+  /** The Lottie animation of Home's diary card. */
+  diaryCardAnimationUrl: setting(
+    env.VITE_DIARY_CARD_ANIMATION_URL,
+    '/assets/animations/diary-card.json',
+  ),
+  /** The picture of a list item that has none. */
+  placeholderImageUrl: setting(
+    env.VITE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/placeholder-image.png',
   ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),

@@ -35,7 +35,6 @@ function route(
 
 const routines = () => import('./pages/placeholders/routines');
 const stash = () => import('./pages/placeholders/stash');
-const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
 
 export const SignInPage = lazyPage(
@@ -52,7 +51,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
-    lazyPage(home, (m) => m.HomeWidget),
+    lazyPage(
+      () => import('./pages/home/home_widget'),
+      (m) => m.HomeWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -308,7 +310,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleRoutinePost',
     'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
+      (m) => m.SingleRoutinePostWidget,
+    ),
     [doc('singlePostRoutine', 'routinePosts')],
   ),
   route(
@@ -330,7 +335,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_routines/cat_routines_widget'),
+      (m) => m.CatRoutinesWidget,
+    ),
   ),
   route(
     'BlogFavorites',

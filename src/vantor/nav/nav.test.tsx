@@ -10,7 +10,7 @@ vi.mock('../../backend/push_notifications/push_notifications_handler', () => ({
     <div data-testid="push-handler">{p.children}</div>
   ),
 }));
-// The account pages are tested on their own; here the root only needs to show which one it chose.
+// The account pages and Home are tested on their own; here the root only needs to show which one it chose.
 vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
   SignInWidget: () => (
     <div data-testid="placeholder-page" data-route="SignIn">
@@ -33,6 +33,10 @@ vi.mock('../../pages/diary/diary/diary_widget', () => ({
     </div>
   ),
 }));
+vi.mock('../../pages/home/home_widget', async () => {
+  const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
+  return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
+});
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),
 }));
