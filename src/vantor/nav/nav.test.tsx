@@ -142,7 +142,8 @@ describe('root, splash and error page', () => {
     expect(await screen.findByText('SignIn')).toBeTruthy();
     cleanup();
     show('/', { uid: 'u1', loggedIn: true });
-    const bar = await screen.findByTestId('nav-bar-page');
+    // The first lazy page of the run may take more than a second on a loaded machine.
+    const bar = await screen.findByTestId('nav-bar-page', {}, { timeout: 5000 });
     expect(bar.getAttribute('data-tab')).toBe('Home');
     expect(await screen.findByText('Home')).toBeTruthy();
   });
