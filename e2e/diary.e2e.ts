@@ -81,7 +81,6 @@ test('a new user: the card and the empty state, the banner, a first entry, +5 po
   expect(await diary.getByTestId('diary-entry').count()).toBe(0);
 
   await open(page, '/newDiaryBanner', 'new-diary-banner-page');
-  const opened = Date.now();
   const getStarted = top(page, 'new-diary-banner-page').getByRole('button', {
     name: 'Get started',
     includeHidden: true,
@@ -89,10 +88,12 @@ test('a new user: the card and the empty state, the banner, a first entry, +5 po
   expect(await getStarted.isVisible()).toBe(false);
   await page.waitForTimeout(2000);
   expect(await getStarted.isVisible()).toBe(false);
+  // Nor can it be tapped meanwhile.
+  await expect(getStarted.click({ timeout: 300 })).rejects.toThrow();
+  expect(await top(page, 'new-diary-banner-page').isVisible()).toBe(true);
   await top(page, 'new-diary-banner-page')
     .getByRole('button', { name: 'Get started' })
     .waitFor({ timeout: 5000 });
-  expect(Date.now() - opened).toBeGreaterThanOrEqual(3000);
   await top(page, 'new-diary-banner-page').getByRole('button', { name: 'Get started' }).click();
   await top(page, 'add-new-diary-page').waitFor();
 

@@ -202,7 +202,8 @@ export function AddNewDiaryHomeWidget() {
           bgcolor: theme.secondaryBackground,
           px: 3,
           pt: 3,
-          pb: 3,
+          // The buttons stay clear of the snack bar, which shows 72 px above the bottom.
+          pb: '80px',
           boxShadow: '0 -2px 10px rgba(0,0,0,0.08)',
         }}
       >
