@@ -53,6 +53,21 @@ export const config = {
     env.VITE_PLACEHOLDER_IMAGE_URL,
     '/assets/images/placeholder-image.png',
   ),
+  /** Picture of a product that has none. */
+  productPlaceholderImageUrl: setting(
+    env.VITE_PRODUCT_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/stash/product-placeholder.svg',
+  ),
+  /** Animation shown while an ingredient analysis runs. */
+  analyzingAnimationUrl: setting(
+    env.VITE_ANALYZING_ANIMATION_URL,
+    '/assets/images/stash/analyzing.svg',
+  ),
+  /** Animation of the stash tab's ingredient-library banner. */
+  ingredientBannerAnimationUrl: setting(
+    env.VITE_INGREDIENT_BANNER_ANIMATION_URL,
+    '/assets/images/stash/ingredient-banner.svg',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
   /** The treatment plan's help mail goes to this address. */

@@ -81,7 +81,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_product',
     'addProduct',
-    lazyPage(stash, (m) => m.AddProductWidget),
+    lazyPage(
+      () => import('./pages/stash/add_product/add_product_widget'),
+      (m) => m.AddProductWidget,
+    ),
   ),
   route(
     'create_new_product',
@@ -218,7 +221,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_product',
     'singleProduct',
-    lazyPage(stash, (m) => m.SingleProductWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product/single_product_widget'),
+      (m) => m.SingleProductWidget,
+    ),
     [doc('singleProdApi', 'products')],
     { needsSignIn: true },
   ),
@@ -242,7 +248,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_productApi',
     'singleProductApi',
-    lazyPage(stash, (m) => m.SingleProductApiWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_api/single_product_api_widget'),
+      (m) => m.SingleProductApiWidget,
+    ),
     [doc('singleProductId', 'productsSephora')],
   ),
   route(
@@ -358,26 +367,39 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'scan_ingredients',
     'scanIngredients',
-    lazyPage(stash, (m) => m.ScanIngredientsWidget),
-    [],
+    lazyPage(
+      () => import('./pages/stash/scan_ingredients/scan_ingredients_widget'),
+      (m) => m.ScanIngredientsWidget,
+    ),
+    [{ name: 'scannedValue', type: ParamType.String }],
     { needsSignIn: true },
   ),
   route(
     'scan_result',
     'scanResult',
-    lazyPage(stash, (m) => m.ScanResultWidget),
+    lazyPage(
+      () => import('./pages/stash/scan_result/scan_result_widget'),
+      (m) => m.ScanResultWidget,
+    ),
     [doc('scannedResult', 'ingredientScans')],
     { needsSignIn: true },
   ),
   route(
     'ingredient_library',
     'ingredientLibrary',
-    lazyPage(stash, (m) => m.IngredientLibraryWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_library/ingredient_library_widget'),
+      (m) => m.IngredientLibraryWidget,
+    ),
+    [doc('scannedResult', 'ingredientScans')],
   ),
   route(
     'ingredient_single',
     'ingredientSingle',
-    lazyPage(stash, (m) => m.IngredientSingleWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_single/ingredient_single_widget'),
+      (m) => m.IngredientSingleWidget,
+    ),
     [doc('ingredientSingle', 'ingredientsLibrary')],
   ),
   route(
@@ -426,39 +448,57 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'search_products',
     'searchProducts',
-    lazyPage(stash, (m) => m.SearchProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/search_products/search_products_widget'),
+      (m) => m.SearchProductsWidget,
+    ),
   ),
   route(
     'productCategoryApi',
     'productCategoryApi',
-    lazyPage(stash, (m) => m.ProductCategoryApiWidget),
+    lazyPage(
+      () => import('./pages/stash/product_category_api/product_category_api_widget'),
+      (m) => m.ProductCategoryApiWidget,
+    ),
     [{ name: 'categoryName', type: ParamType.String }],
   ),
   route(
     'Products',
     'products',
-    lazyPage(stash, (m) => m.ProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/products/products_widget'),
+      (m) => m.ProductsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'MyFavourites',
     'myFavourites',
-    lazyPage(stash, (m) => m.MyFavouritesWidget),
+    lazyPage(
+      () => import('./pages/stash/my_favourites/my_favourites_widget'),
+      (m) => m.MyFavouritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'FilterProducts',
     'filterProducts',
-    lazyPage(stash, (m) => m.FilterProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/filter_products/filter_products_widget'),
+      (m) => m.FilterProductsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'single_productRef',
     'singleProductRef',
-    lazyPage(stash, (m) => m.SingleProductRefWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_ref/single_product_ref_widget'),
+      (m) => m.SingleProductRefWidget,
+    ),
     [doc('singleProductId', 'productsRec')],
   ),
   route(

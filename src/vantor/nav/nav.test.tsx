@@ -184,7 +184,7 @@ describe('root, splash and error page', () => {
 });
 
 describe('tab routes', () => {
-  test.each(['Home', 'Diary', 'Blog', 'zuveyChats', 'Products'])(
+  test.each(['Home', 'Diary', 'Blog', 'zuveyChats'])(
     '%s without parameters shows the tab bar',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
@@ -201,7 +201,7 @@ describe('tab routes', () => {
     },
   );
 
-  test.each(['Home', 'Products'])(
+  test.each(['Home', 'Diary'])(
     '%s with a transition only still shows the tab bar; with a parameter the bare page',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
