@@ -34,7 +34,6 @@ function route(
 }
 
 const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
-const home = () => import('./pages/placeholders/home');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -60,14 +59,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Diary',
     'diary',
-    lazyPage(home, (m) => m.DiaryWidget),
+    lazyPage(
+      () => import('./pages/diary/diary/diary_widget'),
+      (m) => m.DiaryWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'newDiaryBanner',
     'newDiaryBanner',
-    lazyPage(home, (m) => m.NewDiaryBannerWidget),
+    lazyPage(
+      () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
+      (m) => m.NewDiaryBannerWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -212,7 +217,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_diary_entry',
     'editDiaryEntry',
-    lazyPage(home, (m) => m.EditDiaryEntryWidget),
+    lazyPage(
+      () => import('./pages/diary/edit_diary_entry/edit_diary_entry_widget'),
+      (m) => m.EditDiaryEntryWidget,
+    ),
     [doc('paramEditDiaryEntry', 'diary')],
     { needsSignIn: true },
   ),
@@ -278,7 +286,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_new_diaryHome',
     'addNewDiaryHome',
-    lazyPage(home, (m) => m.AddNewDiaryHomeWidget),
+    lazyPage(
+      () => import('./pages/diary/add_new_diary_home/add_new_diary_home_widget'),
+      (m) => m.AddNewDiaryHomeWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -431,14 +442,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'zuveyChats',
     'zuveyChats',
-    lazyPage(home, (m) => m.ZuveyChatsWidget),
+    lazyPage(
+      () => import('./pages/zuvey_chats/zuvey_chats_widget'),
+      (m) => m.ZuveyChatsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'zuveyMessages',
     'zuveyMessages',
-    lazyPage(home, (m) => m.ZuveyMessagesWidget),
+    lazyPage(
+      () => import('./pages/zuvey_messages/zuvey_messages_widget'),
+      (m) => m.ZuveyMessagesWidget,
+    ),
     [doc('chatRef', 'chats')],
     { needsSignIn: true },
   ),

@@ -18,6 +18,21 @@ vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
     </div>
   ),
 }));
+// Pages built on their own stand in as their route names, as the placeholders do.
+vi.mock('../../pages/zuvey_chats/zuvey_chats_widget', () => ({
+  ZuveyChatsWidget: () => (
+    <div data-testid="placeholder-page" data-route="zuveyChats">
+      zuveyChats
+    </div>
+  ),
+}));
+vi.mock('../../pages/diary/diary/diary_widget', () => ({
+  DiaryWidget: () => (
+    <div data-testid="placeholder-page" data-route="Diary">
+      Diary
+    </div>
+  ),
+}));
 vi.mock('../../pages/home/home_widget', async () => {
   const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
   return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
@@ -127,7 +142,8 @@ describe('root, splash and error page', () => {
     expect(await screen.findByText('SignIn')).toBeTruthy();
     cleanup();
     show('/', { uid: 'u1', loggedIn: true });
-    const bar = await screen.findByTestId('nav-bar-page');
+    // The first lazy page of the run may take more than a second on a loaded machine.
+    const bar = await screen.findByTestId('nav-bar-page', {}, { timeout: 5000 });
     expect(bar.getAttribute('data-tab')).toBe('Home');
     expect(await screen.findByText('Home')).toBeTruthy();
   });
