@@ -33,6 +33,13 @@ vi.mock('../../pages/diary/diary/diary_widget', () => ({
     </div>
   ),
 }));
+vi.mock('../../pages/diary/edit_diary_entry/edit_diary_entry_widget', () => ({
+  EditDiaryEntryWidget: () => (
+    <div data-testid="placeholder-page" data-route="edit_diary_entry">
+      edit_diary_entry
+    </div>
+  ),
+}));
 vi.mock('../../pages/home/home_widget', async () => {
   const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
   return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
