@@ -20,13 +20,15 @@ export interface LottieViewProps {
   /** Accessible name; decorative (hidden from screen readers) without it. */
   label?: string;
   testId?: string;
+  /** Plays forwards, then backwards, without end (instead of starting over). */
+  bounce?: boolean;
 }
 
 /**
  * The animation in a box of the given size, fitted without cropping. While it loads, and when it
  * cannot be fetched, the box stays empty. With reduced motion asked for, it shows its first frame.
  */
-export function LottieView({ src, width, height, label, testId }: LottieViewProps) {
+export function LottieView({ src, width, height, label, testId, bounce }: LottieViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   useEffect(() => {
@@ -45,13 +47,21 @@ export function LottieView({ src, width, height, label, testId }: LottieViewProp
         const item = lottie.loadAnimation({
           container,
           renderer: 'svg',
-          loop: !still,
+          loop: !still && !bounce,
           autoplay: !still,
           animationData: data,
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         animation = item;
         if (still) item.goToAndStop(0, true);
+        else if (bounce) {
+          let direction: 1 | -1 = 1;
+          item.addEventListener('complete', () => {
+            direction = direction === 1 ? -1 : 1;
+            item.setDirection(direction);
+            item.play();
+          });
+        }
         setState('ready');
       } catch (e) {
         if (!disposed) {
@@ -64,7 +74,7 @@ export function LottieView({ src, width, height, label, testId }: LottieViewProp
       disposed = true;
       animation?.destroy();
     };
-  }, [src]);
+  }, [src, bounce]);
   return (
     <Box
       ref={box}
