@@ -224,12 +224,16 @@ test('a post shows its numbered steps with catalogue products; sharing gives its
   await expect
     .poll(() => routinePage.innerText())
     .toContain('Evening reset for oily, spot-prone skin');
-  const text = await routinePage.innerText();
-  const at = ['Cleanse', 'Treat', 'Tone', 'Moisturize', 'Protect/SPF'].map((t) =>
-    text.indexOf(`\n${t}\n`),
-  );
-  expect(at.every((i) => i >= 0)).toBe(true);
-  expect([...at].sort((a, b) => a - b)).toEqual(at);
+  const positions = async () => {
+    const text = await routinePage.innerText();
+    return ['Cleanse', 'Treat', 'Tone', 'Moisturize', 'Protect/SPF'].map((t) =>
+      text.indexOf(`\n${t}\n`),
+    );
+  };
+  // Each step's section loads on its own: wait for all five, then check their order.
+  await expect.poll(async () => (await positions()).every((i) => i >= 0)).toBe(true);
+  const at = await positions();
+  expect([...at].sort((x, y) => x - y)).toEqual(at);
   await context.close();
 });
 
