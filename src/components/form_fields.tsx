@@ -1,10 +1,14 @@
 // Text fields of the routine and product forms: a plain field and one with suggestions, both bound
-// to a `FormFieldController` of the page's model, in the app's outlined style.
+// to a `FormFieldController` of the page's model, in the app's outlined style; the full-width submit
+// button and the success note the forms show after a write.
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import { AutocompleteOptionsList } from '../vantor/vantor_autocomplete_options_list';
 import { FormFieldController, useFormFieldValue } from '../vantor/form_field_controller';
 import { dismissKeyboard } from '../vantor/formatting';
 import { TextStyleHelper, type VantorTheme } from '../vantor/vantor_theme';
+import { showSnackbar } from '../vantor/snackbar';
+import { VTButtonWidget } from '../vantor/vantor_widgets';
 import { matchingSuggestions } from './matching_suggestions';
 
 export function fieldTextStyle(theme: VantorTheme) {
@@ -114,4 +118,42 @@ export function SuggestionTextField(props: {
       )}
     />
   );
+}
+
+/** The full-width primary button that submits a form. */
+export function FormSubmitButton(props: {
+  theme: VantorTheme;
+  text: string;
+  onPressed: () => unknown;
+  mt?: number;
+}) {
+  const { theme } = props;
+  return (
+    <Box sx={{ mt: props.mt ?? 1 }}>
+      <VTButtonWidget
+        text={props.text}
+        onPressed={props.onPressed}
+        options={{
+          width: Infinity,
+          height: 50,
+          color: theme.primary,
+          textStyle: TextStyleHelper.override(theme.titleSmall, {
+            fontFamily: 'Inter',
+            letterSpacing: 0,
+            color: theme.primaryBackground,
+          }),
+          borderRadius: 8,
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The note shown once a form's write has gone through. */
+export function showSuccessSnackbar(theme: VantorTheme, message: string): void {
+  showSnackbar(message, {
+    durationMs: 4000,
+    textColor: theme.primaryText,
+    backgroundColor: theme.customColor6,
+  });
 }

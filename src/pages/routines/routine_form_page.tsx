@@ -1,9 +1,18 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { onBackgroundTap } from '../../vantor/formatting';
+import type { DocumentReference } from '../../../common/values';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { fieldTextStyle, showSuccessSnackbar } from '../../components/form_fields';
+import { getFirestore } from '../../platform/firestore';
+import { onBackgroundTap, showConfirmDialog } from '../../vantor/formatting';
+import type { PageContext } from '../../vantor/nav/page_context';
+import { showSnackbar } from '../../vantor/snackbar';
 import { ZuveyIcon } from '../../vantor/icons';
-import { TextStyleHelper, useVantorTheme } from '../../vantor/vantor_theme';
+import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
+import type { FormFieldController } from '../../vantor/form_field_controller';
+import { VantorDropDown } from '../../vantor/vantor_drop_down';
 import { VantorIconButton } from '../../vantor/vantor_widgets';
+import { FREQUENCIES } from './create_steps/create_steps_model';
 
 /** A form page of the routine and product areas: app bar with back, title and an end action. */
 export function RoutineFormPage(props: {
@@ -62,5 +71,70 @@ export function RoutineFormPage(props: {
         {props.children}
       </Box>
     </Box>
+  );
+}
+
+/** The app bar's Delete action of an edit form. */
+export function DeleteIconButton(props: { onPressed: () => unknown }) {
+  const theme = useVantorTheme();
+  return (
+    <VantorIconButton
+      ariaLabel="Delete"
+      buttonSize={48}
+      icon={<ZuveyIcon codePoint={0xe913} size={26} color={theme.primaryText} />}
+      onPressed={props.onPressed}
+    />
+  );
+}
+
+/**
+ * Asks `confirm`, deletes `reference` and goes Home (nothing behind Home leads back to the deleted
+ * document); a failed delete says `failureText` and stays.
+ */
+export async function confirmDeleteThenGoHome(args: {
+  tapEvent: string;
+  confirm: { title: string; message: string; confirmText: string };
+  reference: DocumentReference;
+  failureText: string;
+  successText: string;
+  theme: VantorTheme;
+  page: PageContext;
+}): Promise<void> {
+  logFirebaseEvent(args.tapEvent);
+  logFirebaseEvent('IconButton_alert_dialog');
+  const confirmed = await showConfirmDialog({ ...args.confirm, cancelText: 'Cancel' });
+  if (!confirmed) return;
+  logFirebaseEvent('IconButton_backend_call');
+  try {
+    await getFirestore().deleteDoc(args.reference);
+  } catch {
+    showSnackbar(args.failureText, { durationMs: 4000 });
+    return;
+  }
+  logFirebaseEvent('IconButton_show_snack_bar');
+  showSuccessSnackbar(args.theme, args.successText);
+  logFirebaseEvent('IconButton_navigate_to');
+  args.page.goNamed('Home');
+}
+
+/** The routine forms' choice of how often the routine repeats. */
+export function FrequencyDropDown(props: {
+  controller: FormFieldController<string | null>;
+  onChanged: (value: string | null) => void;
+}) {
+  const theme = useVantorTheme();
+  return (
+    <VantorDropDown<string | null>
+      controller={props.controller}
+      hintText="Select frequency..."
+      ariaLabel="Frequency"
+      options={[...FREQUENCIES]}
+      onChanged={props.onChanged}
+      fillColor={theme.primaryBackground}
+      textStyle={fieldTextStyle(theme)}
+      borderColor={theme.input}
+      borderRadius={8}
+      margin={{ start: 14, end: 14 }}
+    />
   );
 }

@@ -6,6 +6,8 @@ import { createRoutinesRecordData, RoutinesRecord } from '../../../backend/schem
 import {
   BoundTextField,
   fieldTextStyle,
+  FormSubmitButton,
+  showSuccessSnackbar,
   SuggestionTextField,
 } from '../../../components/form_fields';
 import { config } from '../../../config';
@@ -14,13 +16,11 @@ import { getCurrentTimestamp, randomString } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { showSnackbar } from '../../../vantor/snackbar';
 import { VantorCountController } from '../../../vantor/vantor_count_controller';
-import { VantorDropDown } from '../../../vantor/vantor_drop_down';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { STEP_NUMBERS, stepKind } from '../routine_steps';
-import { RoutineFormPage } from '../routine_form_page';
-import { CreateStepsModel, FREQUENCIES, validateRoutineTitle } from './create_steps_model';
+import { FrequencyDropDown, RoutineFormPage } from '../routine_form_page';
+import { CreateStepsModel, validateRoutineTitle } from './create_steps_model';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 
@@ -102,11 +102,7 @@ export function CreateStepsWidget() {
     }
     model.createdRoutine = routine;
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Success! 🥳', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Success! 🥳');
     logFirebaseEvent('Button_navigate_to');
     page.goNamed('Home');
   };
@@ -131,17 +127,9 @@ export function CreateStepsWidget() {
           controller={model.goalTextController}
           capitalize
         />
-        <VantorDropDown<string | null>
+        <FrequencyDropDown
           controller={model.frequencyController}
-          hintText="Select frequency..."
-          ariaLabel="Frequency"
-          options={[...FREQUENCIES]}
           onChanged={(value) => safeSetState(() => (model.dropDownValue = value))}
-          fillColor={theme.primaryBackground}
-          textStyle={text}
-          borderColor={theme.input}
-          borderRadius={8}
-          margin={{ start: 14, end: 14 }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
           <Box
@@ -197,23 +185,7 @@ export function CreateStepsWidget() {
             capitalize
           />
         ))}
-        <Box sx={{ mt: 1 }}>
-          <VTButtonWidget
-            text="Create new routine"
-            onPressed={onCreate}
-            options={{
-              width: Infinity,
-              height: 50,
-              color: theme.primary,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                letterSpacing: 0,
-                color: theme.primaryBackground,
-              }),
-              borderRadius: 8,
-            }}
-          />
-        </Box>
+        <FormSubmitButton theme={theme} text="Create new routine" onPressed={onCreate} />
       </Box>
     </RoutineFormPage>
   );

@@ -6,22 +6,24 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { createRoutinesRecordData, RoutinesRecord } from '../../../backend/schema';
 import {
   BoundTextField,
-  fieldTextStyle,
+  FormSubmitButton,
+  showSuccessSnackbar,
   SuggestionTextField,
 } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
-import { getCurrentTimestamp, randomString, showConfirmDialog } from '../../../vantor/formatting';
-import { ZuveyIcon } from '../../../vantor/icons';
+import { getCurrentTimestamp, randomString } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { PageLoading, SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar';
 import { useLiveRecords } from '../../../vantor/use_live_records';
-import { VantorDropDown } from '../../../vantor/vantor_drop_down';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { FREQUENCIES } from '../create_steps/create_steps_model';
-import { RoutineFormPage } from '../routine_form_page';
+import {
+  confirmDeleteThenGoHome,
+  DeleteIconButton,
+  FrequencyDropDown,
+  RoutineFormPage,
+} from '../routine_form_page';
 import { liveAnyStep, stepKind, type AnyStep } from '../routine_steps';
 import { EDITED_STEPS, EditRoutineModel } from './edit_routine_model';
 
@@ -109,57 +111,32 @@ function EditRoutineForm(props: { routine: RoutinesRecord; model: EditRoutineMod
       return;
     }
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Successfully updated 👌', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Successfully updated 👌');
     logFirebaseEvent('Button_navigate_back');
     page.safePop();
   };
 
-  const onDelete = async () => {
-    logFirebaseEvent('EDIT_ROUTINE_PAGE_pDelete_ICN_ON_TAP');
-    logFirebaseEvent('IconButton_alert_dialog');
-    const confirmed = await showConfirmDialog({
-      title: 'Are you sure you want to delete routine?',
-      message: 'It will only delete the routine. Your products will stay in your Stash.',
-      cancelText: 'Cancel',
-      confirmText: 'Confirm',
+  const onDelete = () =>
+    confirmDeleteThenGoHome({
+      tapEvent: 'EDIT_ROUTINE_PAGE_pDelete_ICN_ON_TAP',
+      confirm: {
+        title: 'Are you sure you want to delete routine?',
+        message: 'It will only delete the routine. Your products will stay in your Stash.',
+        confirmText: 'Confirm',
+      },
+      reference: routine.reference,
+      failureText: 'The routine could not be deleted. Please try again.',
+      successText: 'Deleted successfully',
+      theme,
+      page,
     });
-    if (!confirmed) return;
-    logFirebaseEvent('IconButton_backend_call');
-    try {
-      await getFirestore().deleteDoc(routine.reference);
-    } catch {
-      showSnackbar('The routine could not be deleted. Please try again.', { durationMs: 4000 });
-      return;
-    }
-    logFirebaseEvent('IconButton_show_snack_bar');
-    showSnackbar('Deleted successfully', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
-    logFirebaseEvent('IconButton_navigate_to');
-    // Nothing behind Home leads back to the deleted routine.
-    page.goNamed('Home');
-  };
 
-  const text = fieldTextStyle(theme);
   return (
     <RoutineFormPage
       testId="edit-routine-page"
       title="Edit routine"
       onBack={onBack}
-      end={
-        <VantorIconButton
-          ariaLabel="Delete"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe913} size={26} color={theme.primaryText} />}
-          onPressed={onDelete}
-        />
-      }
+      end={<DeleteIconButton onPressed={onDelete} />}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <BoundTextField
@@ -172,17 +149,9 @@ function EditRoutineForm(props: { routine: RoutinesRecord; model: EditRoutineMod
           label="Goal (optional)"
           controller={model.goalTextController!}
         />
-        <VantorDropDown<string | null>
+        <FrequencyDropDown
           controller={model.frequencyController!}
-          hintText="Select frequency..."
-          ariaLabel="Frequency"
-          options={[...FREQUENCIES]}
           onChanged={(value) => safeSetState(() => (model.dropDownValue = value ?? ''))}
-          fillColor={theme.primaryBackground}
-          textStyle={text}
-          borderColor={theme.input}
-          borderRadius={8}
-          margin={{ start: 14, end: 14 }}
         />
         <Box
           component="h2"
@@ -210,23 +179,7 @@ function EditRoutineForm(props: { routine: RoutinesRecord; model: EditRoutineMod
                 suggestions={appState.routineStepNames}
               />
             ))}
-            <Box sx={{ mt: 1 }}>
-              <VTButtonWidget
-                text="Save"
-                onPressed={onSave}
-                options={{
-                  width: Infinity,
-                  height: 50,
-                  color: theme.primary,
-                  textStyle: TextStyleHelper.override(theme.titleSmall, {
-                    fontFamily: 'Inter',
-                    letterSpacing: 0,
-                    color: theme.primaryBackground,
-                  }),
-                  borderRadius: 8,
-                }}
-              />
-            </Box>
+            <FormSubmitButton theme={theme} text="Save" onPressed={onSave} />
           </>
         ) : (
           <PageLoading minHeight={120} />

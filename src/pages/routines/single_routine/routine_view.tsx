@@ -19,6 +19,7 @@ import {
   RoutineLogsRecord,
   type RoutinesRecord,
 } from '../../../backend/schema';
+import { FormSubmitButton, showSuccessSnackbar } from '../../../components/form_fields';
 import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
 import {
@@ -33,7 +34,7 @@ import { showSnackbar } from '../../../vantor/snackbar';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
+import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import {
   liveListedStep,
@@ -143,11 +144,7 @@ export function RoutineView(props: {
     }
     setNow(at);
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Well done! 🙌', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Well done! 🙌');
   };
 
   const small = TextStyleHelper.override(theme.bodySmall, {
@@ -219,23 +216,12 @@ export function RoutineView(props: {
           />
         ))}
         {!completion.complete && (
-          <Box sx={{ mt: 3 }}>
-            <VTButtonWidget
-              text="Mark routine Complete"
-              onPressed={onComplete}
-              options={{
-                width: Infinity,
-                height: 50,
-                color: theme.primary,
-                textStyle: TextStyleHelper.override(theme.titleSmall, {
-                  fontFamily: 'Inter',
-                  letterSpacing: 0,
-                  color: theme.primaryBackground,
-                }),
-                borderRadius: 8,
-              }}
-            />
-          </Box>
+          <FormSubmitButton
+            theme={theme}
+            text="Mark routine Complete"
+            onPressed={onComplete}
+            mt={3}
+          />
         )}
         <Box
           sx={{

@@ -4,13 +4,13 @@ import { createProductsRecordData, ProductsRecord } from '../../../backend/schem
 import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { showSuccessSnackbar } from '../../../components/form_fields';
 import { showSnackbar } from '../../../vantor/snackbar';
-import { uploadMediaFlow } from '../../../vantor/upload_data';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { RoutineFormPage } from '../../routines/routine_form_page';
 import { CreateNewProductModel } from './create_new_product_model';
-import { ProductForm } from './product_form';
+import { ProductForm, uploadProductPhoto } from './product_form';
 import { readPrice } from './product_form_model';
 
 export function CreateNewProductWidget() {
@@ -30,13 +30,7 @@ export function CreateNewProductWidget() {
 
   const onPhoto = async () => {
     logFirebaseEvent('CREATE_NEW_PRODUCT_Container_bmeysnh2_ON');
-    logFirebaseEvent('Container_upload_media_to_firebase');
-    let url: string | null = null;
-    try {
-      url = await uploadMediaFlow({ showMessages: true });
-    } catch {
-      showSnackbar('The photo could not be uploaded. Please try again.', { durationMs: 4000 });
-    }
+    const url = await uploadProductPhoto({ showMessages: true });
     if (url !== null) safeSetState(() => (model.uploadedFileUrl = url));
   };
 
@@ -72,11 +66,7 @@ export function CreateNewProductWidget() {
       return;
     }
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Successfully created 🥳', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Successfully created 🥳');
     logFirebaseEvent('Button_navigate_to');
     // Back from Home does not lead into the filled form again.
     page.goNamed('Home');

@@ -12,10 +12,17 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { useAppState } from '../../../app_state';
-import { BoundTextField, SuggestionTextField } from '../../../components/form_fields';
+import {
+  BoundTextField,
+  FormSubmitButton,
+  SuggestionTextField,
+} from '../../../components/form_fields';
 import { dateTimeFormat, getCurrentTimestamp } from '../../../vantor/formatting';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VTButtonWidget, type VTAction } from '../../../vantor/vantor_widgets';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { showSnackbar } from '../../../vantor/snackbar';
+import { uploadMediaFlow } from '../../../vantor/upload_data';
+import type { VTAction } from '../../../vantor/vantor_widgets';
 import { dateTileRange, type DateTile, type ProductFormModel } from './product_form_model';
 
 export function ProductForm(props: {
@@ -131,23 +138,7 @@ export function ProductForm(props: {
         controller={model.notesTextController}
         multiline={{ minRows: 3, maxRows: 5 }}
       />
-      <Box sx={{ mt: 1 }}>
-        <VTButtonWidget
-          text={props.buttonText}
-          onPressed={props.onSubmit}
-          options={{
-            width: Infinity,
-            height: 50,
-            color: theme.primary,
-            textStyle: TextStyleHelper.override(theme.titleSmall, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-              color: theme.primaryBackground,
-            }),
-            borderRadius: 8,
-          }}
-        />
-      </Box>
+      <FormSubmitButton theme={theme} text={props.buttonText} onPressed={props.onSubmit} />
       {picking && (
         <DatePickerDialog
           tile={picking}
@@ -258,4 +249,17 @@ export function DatePickerDialog(props: {
       </DialogActions>
     </Dialog>
   );
+}
+
+/** Uploads a picked product photo; null when none was picked or the upload failed (said so). */
+export async function uploadProductPhoto(options: {
+  showMessages: boolean;
+}): Promise<string | null> {
+  logFirebaseEvent('Container_upload_media_to_firebase');
+  try {
+    return await uploadMediaFlow(options);
+  } catch {
+    showSnackbar('The photo could not be uploaded. Please try again.', { durationMs: 4000 });
+    return null;
+  }
 }

@@ -3,17 +3,18 @@ import { FieldValue } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { createProductsRecordData, mapToFirestore, ProductsRecord } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
-import { showConfirmDialog } from '../../../vantor/formatting';
-import { ZuveyIcon } from '../../../vantor/icons';
+import { showSuccessSnackbar } from '../../../components/form_fields';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar';
-import { uploadMediaFlow } from '../../../vantor/upload_data';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton } from '../../../vantor/vantor_widgets';
-import { RoutineFormPage } from '../../routines/routine_form_page';
-import { ProductForm } from '../create_new_product/product_form';
+import {
+  confirmDeleteThenGoHome,
+  DeleteIconButton,
+  RoutineFormPage,
+} from '../../routines/routine_form_page';
+import { ProductForm, uploadProductPhoto } from '../create_new_product/product_form';
 import { readPrice } from '../create_new_product/product_form_model';
 import { EditProductModel } from './edit_product_model';
 
@@ -48,13 +49,7 @@ function EditProductForm(props: { product: ProductsRecord; model: EditProductMod
 
   const onPhoto = async () => {
     logFirebaseEvent('EDIT_PRODUCT_Container_roosxehw_ON_TAP');
-    logFirebaseEvent('Container_upload_media_to_firebase');
-    let url: string | null = null;
-    try {
-      url = await uploadMediaFlow({ showMessages: false });
-    } catch {
-      showSnackbar('The photo could not be uploaded. Please try again.', { durationMs: 4000 });
-    }
+    const url = await uploadProductPhoto({ showMessages: false });
     if (url !== null) safeSetState(() => (model.uploadedFileUrl = url));
   };
 
@@ -86,56 +81,32 @@ function EditProductForm(props: { product: ProductsRecord; model: EditProductMod
       return;
     }
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Successfully updated 👍', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Successfully updated 👍');
     logFirebaseEvent('Button_navigate_to');
     page.goNamed('Home');
   };
 
-  const onDelete = async () => {
-    logFirebaseEvent('EDIT_PRODUCT_PAGE_pDelete_ICN_ON_TAP');
-    logFirebaseEvent('IconButton_alert_dialog');
-    const confirmed = await showConfirmDialog({
-      title: 'Delete confirmation',
-      message: 'Are you sure you want to delete the item?',
-      cancelText: 'Cancel',
-      confirmText: 'Yes, delete',
+  const onDelete = () =>
+    confirmDeleteThenGoHome({
+      tapEvent: 'EDIT_PRODUCT_PAGE_pDelete_ICN_ON_TAP',
+      confirm: {
+        title: 'Delete confirmation',
+        message: 'Are you sure you want to delete the item?',
+        confirmText: 'Yes, delete',
+      },
+      reference: product.reference,
+      failureText: 'The product could not be deleted. Please try again.',
+      successText: 'Success!',
+      theme,
+      page,
     });
-    if (!confirmed) return;
-    logFirebaseEvent('IconButton_backend_call');
-    try {
-      await getFirestore().deleteDoc(product.reference);
-    } catch {
-      showSnackbar('The product could not be deleted. Please try again.', { durationMs: 4000 });
-      return;
-    }
-    logFirebaseEvent('IconButton_show_snack_bar');
-    showSnackbar('Success!', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
-    logFirebaseEvent('IconButton_navigate_to');
-    // Nothing behind Home leads back to the deleted product.
-    page.goNamed('Home');
-  };
 
   return (
     <RoutineFormPage
       testId="edit-product-page"
       title="Edit product"
       onBack={onBack}
-      end={
-        <VantorIconButton
-          ariaLabel="Delete"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe913} size={26} color={theme.primaryText} />}
-          onPressed={onDelete}
-        />
-      }
+      end={<DeleteIconButton onPressed={onDelete} />}
     >
       <ProductForm
         model={model}
