@@ -6,7 +6,6 @@ import InputBase from '@mui/material/InputBase';
 import ClearRounded from '@mui/icons-material/ClearRounded';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import type { IngredientsLibraryRecord } from '../../../backend/schema';
-import { onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
@@ -14,7 +13,8 @@ import { PagedListView } from '../../../vantor/paged_list';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
-import { BackAppBar, CONTENT_MAX_WIDTH, SectionHeading } from '../../profile/profile/page_parts';
+import { BackBarMain, BackBarPage } from '../back_bar_page';
+import { SectionHeading } from '../../profile/profile/page_parts';
 import { fullListQuery, IngredientLibraryModel } from './ingredient_library_model';
 
 const ROW_HEIGHT = 56;
@@ -94,16 +94,8 @@ export function IngredientLibraryWidget() {
 
   const results = model.searchResults;
   return (
-    <Box
-      data-testid="ingredient-library-page"
-      onClick={onBackgroundTap}
-      sx={{ minHeight: '100dvh', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
-      <Box
-        component="main"
-        sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 3, pb: 6, boxSizing: 'border-box' }}
-      >
+    <BackBarPage testId="ingredient-library-page" onBack={onBack}>
+      <BackBarMain>
         <Box
           component="form"
           role="search"
@@ -174,7 +166,7 @@ export function IngredientLibraryWidget() {
             emptyNotice={null}
           />
         )}
-      </Box>
-    </Box>
+      </BackBarMain>
+    </BackBarPage>
   );
 }

@@ -3,13 +3,13 @@ import Divider from '@mui/material/Divider';
 import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { IngredientsLibraryRecord } from '../../../backend/schema';
-import { onBackgroundTap } from '../../../vantor/formatting';
 import { HtmlView } from '../../../vantor/html/html_view';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { BackAppBar, CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
+import { BackBarPage } from '../back_bar_page';
+import { CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
 import { IngredientSingleModel } from './ingredient_single_model';
 
 /** The description's fixed style block; the view scopes it, so it applies inside the description only. */
@@ -50,12 +50,7 @@ export function IngredientSingleWidget(props: { ingredientSingle: DocumentRefere
     `a { color: ${theme.primary}; }\n${INGREDIENT_STYLE_BLOCK}`;
 
   return (
-    <Box
-      data-testid="ingredient-single-page"
-      onClick={onBackgroundTap}
-      sx={{ minHeight: '100dvh', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
+    <BackBarPage testId="ingredient-single-page" onBack={onBack}>
       <SingleDocumentView
         reference={props.ingredientSingle}
         events={IngredientsLibraryRecord.getDocumentEvents}
@@ -78,6 +73,6 @@ export function IngredientSingleWidget(props: { ingredientSingle: DocumentRefere
           </Box>
         )}
       </SingleDocumentView>
-    </Box>
+    </BackBarPage>
   );
 }

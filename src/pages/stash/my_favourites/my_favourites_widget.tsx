@@ -6,13 +6,13 @@ import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import { useState } from 'react';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import type { ProductsSephoraRecord } from '../../../backend/schema';
-import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { PagedListView } from '../../../vantor/paged_list';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { BackAppBar, CONTENT_MAX_WIDTH, SectionHeading } from '../../profile/profile/page_parts';
+import { BackBarMain, BackBarPage } from '../back_bar_page';
+import { SectionHeading } from '../../profile/profile/page_parts';
 import { favouritesQuery, MyFavouritesModel } from './my_favourites_model';
 
 const ROW_HEIGHT = 120;
@@ -42,16 +42,8 @@ export function MyFavouritesWidget() {
   };
 
   return (
-    <Box
-      data-testid="my-favourites-page"
-      onClick={onBackgroundTap}
-      sx={{ minHeight: '100dvh', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
-      <Box
-        component="main"
-        sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 3, pb: 6, boxSizing: 'border-box' }}
-      >
+    <BackBarPage testId="my-favourites-page" onBack={onBack}>
+      <BackBarMain>
         <SectionHeading theme={theme}>My Favourites</SectionHeading>
         <PagedListView
           controller={model.setListViewController(favouritesQuery())}
@@ -63,8 +55,8 @@ export function MyFavouritesWidget() {
           ariaLabel="Favourite products"
           data-testid="favourites-list"
         />
-      </Box>
-    </Box>
+      </BackBarMain>
+    </BackBarPage>
   );
 }
 

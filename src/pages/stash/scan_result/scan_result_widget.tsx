@@ -3,14 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { IngredientScansRecord } from '../../../backend/schema';
-import { dateTimeFormat, onBackgroundTap } from '../../../vantor/formatting';
+import { dateTimeFormat } from '../../../vantor/formatting';
 import { useVTLocalizations } from '../../../vantor/internationalization';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { openExpandedImageView } from '../../../vantor/vantor_expanded_image_view';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { BackAppBar, CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
+import { BackBarMain, BackBarPage } from '../back_bar_page';
 import { FadeBand, ScanHeading } from '../scan_ingredients/scan_parts';
 import { ScanResultModel } from './scan_result_model';
 
@@ -36,22 +36,14 @@ export function ScanResultWidget(props: { scannedResult: DocumentReference | nul
   });
 
   return (
-    <Box
-      data-testid="scan-result-page"
-      onClick={onBackgroundTap}
-      sx={{ minHeight: '100dvh', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-    >
-      <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
+    <BackBarPage testId="scan-result-page" onBack={onBack}>
       <SingleDocumentView
         reference={props.scannedResult}
         events={IngredientScansRecord.getDocumentEvents}
         missingMessage="This scan is no longer available."
       >
         {(scan) => (
-          <Box
-            component="main"
-            sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 3, pb: 6, boxSizing: 'border-box' }}
-          >
+          <BackBarMain>
             <ButtonBase
               aria-label="Show the photo full screen"
               onClick={() => {
@@ -97,9 +89,9 @@ export function ScanResultWidget(props: { scannedResult: DocumentReference | nul
                 {scan.analysis}
               </Box>
             </Box>
-          </Box>
+          </BackBarMain>
         )}
       </SingleDocumentView>
-    </Box>
+    </BackBarPage>
   );
 }

@@ -310,26 +310,33 @@ export function ProductPageFrame(props: {
   );
 }
 
+/** A section heading of the content column. */
+export function SectionHeading(props: { theme: VantorTheme; title: string; mb?: number }) {
+  return (
+    <Box
+      component="h2"
+      sx={{
+        ...TextStyleHelper.override(props.theme.titleLarge, {
+          fontFamily: 'Inter',
+          letterSpacing: 0,
+          fontSize: 18,
+          lineHeight: 1.5,
+        }),
+        m: 0,
+        mb: props.mb,
+      }}
+    >
+      {props.title}
+    </Box>
+  );
+}
+
 /** A heading and a text of the content column (notes, description). */
 export function TextSection(props: { theme: VantorTheme; title: string; text: string }) {
   const { theme } = props;
   return (
     <Box component="section">
-      <Box
-        component="h2"
-        sx={{
-          ...TextStyleHelper.override(theme.titleLarge, {
-            fontFamily: 'Inter',
-            letterSpacing: 0,
-            fontSize: 18,
-            lineHeight: 1.5,
-          }),
-          m: 0,
-          mb: 0.5,
-        }}
-      >
-        {props.title}
-      </Box>
+      <SectionHeading theme={theme} title={props.title} mb={0.5} />
       <Box
         sx={{ ...theme.bodyMedium, textAlign: 'start', userSelect: 'text', whiteSpace: 'pre-line' }}
       >

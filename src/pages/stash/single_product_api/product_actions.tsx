@@ -1,14 +1,17 @@
 // "Add to my Products" and "Buy on Amazon", shared by the catalogue and recommended product pages.
 import Box from '@mui/material/Box';
 import { currentUserReference } from '../../../auth/firebase_auth/auth_util';
+import { queryAmazonAffRecord } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { createProductsRecordData, ProductsRecord } from '../../../backend/schema';
 import type { AmazonAffRecord } from '../../../backend/schema/amazon_aff_record';
+import { showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp, launchURL, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import type { PageContext } from '../../../vantor/nav/page_context';
 import { showSnackbar } from '../../../vantor/snackbar';
+import { useLiveRecords } from '../../../vantor/use_live_records';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
@@ -84,11 +87,7 @@ export async function addToMyProducts(options: {
     return;
   }
   logFirebaseEvent('Button_show_snack_bar');
-  showSnackbar('Product successfully added 👌', {
-    durationMs: 4000,
-    textColor: options.theme.primaryText,
-    backgroundColor: options.theme.customColor6,
-  });
+  showSuccessSnackbar(options.theme, 'Product successfully added 👌');
   logFirebaseEvent('Button_update_app_state');
   VTAppState.instance.update(() => {});
   logFirebaseEvent('Button_navigate_to');
@@ -128,20 +127,32 @@ const buttonText = (theme: VantorTheme, color: string) =>
     color,
   });
 
-/** "Add to my Products" and, once the purchase-link query answers, "Buy on Amazon". */
+/**
+ * "Add to my Products" (adds `source` to the stash) and, once the purchase-link query answers, "Buy on
+ * Amazon"; the tap events start with `eventPrefix`.
+ */
 export function ProductButtons(props: {
   theme: VantorTheme;
-  affs: AmazonAffRecord[] | null;
-  onAdd: () => Promise<void>;
-  onBuy: (aff: AmazonAffRecord | null) => Promise<void>;
+  page: PageContext;
+  source: StashSource;
+  eventPrefix: string;
 }) {
-  const { theme } = props;
+  const { theme, page, source, eventPrefix } = props;
+  const affs = useLiveRecords(queryAmazonAffRecord, 'amazonAff');
+  const onAdd = () =>
+    addToMyProducts({ source, event: `${eventPrefix}_ADD_TO_MY_PRODUCTS_BT`, theme, page });
+  const onBuy = () =>
+    openPurchaseLink({
+      aff: affs?.[0] ?? null,
+      name: source.name,
+      event: `${eventPrefix}_BUY_ON_AMAZON_BTN_ON_`,
+    });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <VTButtonWidget
         text="Add to my Products"
         icon={<ZuveyIcon codePoint={0xe904} size={15} color={theme.primaryBackground} />}
-        onPressed={props.onAdd}
+        onPressed={onAdd}
         options={{
           width: Infinity,
           height: 50,
@@ -151,7 +162,7 @@ export function ProductButtons(props: {
           textStyle: buttonText(theme, theme.primaryBackground),
         }}
       />
-      {props.affs === null ? (
+      {affs === null ? (
         <Box sx={{ display: 'grid', placeItems: 'center', py: 0.5 }}>
           <WanderingCubes color={theme.customColor6} />
         </Box>
@@ -159,7 +170,7 @@ export function ProductButtons(props: {
         <VTButtonWidget
           text="Buy on Amazon"
           icon={<ZuveyIcon codePoint={0xf270} size={15} color="#1e1e1e" />}
-          onPressed={() => props.onBuy(props.affs?.[0] ?? null)}
+          onPressed={onBuy}
           options={{
             width: Infinity,
             height: 50,

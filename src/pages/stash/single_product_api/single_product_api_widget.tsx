@@ -4,7 +4,6 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { FieldValue, type DocumentReference } from '../../../../common/values';
 import { AuthUserStreamWidget, currentUserRecord } from '../../../auth/firebase_auth/auth_util';
-import { queryAmazonAffRecord } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { mapToFirestore, ProductsSephoraRecord } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
@@ -12,7 +11,6 @@ import { showConfirmDialog } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar';
-import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
@@ -26,7 +24,7 @@ import {
   storingBack,
   useAnalysisAnimations,
 } from '../single_product/product_page_frame';
-import { addToMyProducts, openPurchaseLink, ProductButtons } from './product_actions';
+import { ProductButtons } from './product_actions';
 import { SingleProductApiModel } from './single_product_api_model';
 
 /** The administrator's tool: ties the product to a routine step by its template id. */
@@ -104,7 +102,6 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
     init: () => logFirebaseEvent('screen_view', { screen_name: 'single_productApi' }),
   });
   const animations = useAnalysisAnimations();
-  const affs = useLiveRecords(queryAmazonAffRecord, 'amazonAff');
 
   return (
     <SingleDocumentView
@@ -170,30 +167,17 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
           >
             <ProductButtons
               theme={theme}
-              affs={affs}
-              onAdd={() =>
-                addToMyProducts({
-                  source: {
-                    name: product.name,
-                    description: product.description,
-                    brand: product.subCategory,
-                    type: product.category,
-                    image: product.image,
-                    price: product.price,
-                    analysis: product.analysis,
-                  },
-                  event: 'SINGLE_PRODUCT_API_ADD_TO_MY_PRODUCTS_BT',
-                  theme,
-                  page,
-                })
-              }
-              onBuy={(aff) =>
-                openPurchaseLink({
-                  aff,
-                  name: product.name,
-                  event: 'SINGLE_PRODUCT_API_BUY_ON_AMAZON_BTN_ON_',
-                })
-              }
+              page={page}
+              source={{
+                name: product.name,
+                description: product.description,
+                brand: product.subCategory,
+                type: product.category,
+                image: product.image,
+                price: product.price,
+                analysis: product.analysis,
+              }}
+              eventPrefix="SINGLE_PRODUCT_API"
             />
             {product.description !== '' && (
               <>

@@ -1,47 +1,29 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { DocumentReference } from '../../../../common/values';
-import { queryAmazonAffRecord } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { ProductsRecRecord } from '../../../backend/schema';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
-import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { formatDecimal } from '../../../vantor/vantor_util';
-import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
+import { useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import {
   LabelledValues,
   ProductPageFrame,
   ProductPicture,
+  SectionHeading,
   StoredAnalysisCard,
   TextSection,
 } from '../single_product/product_page_frame';
-import {
-  addToMyProducts,
-  openPurchaseLink,
-  ProductButtons,
-} from '../single_product_api/product_actions';
+import { ProductButtons } from '../single_product_api/product_actions';
 import { SingleProductRefModel } from './single_product_ref_model';
 
 function EntryList(props: { theme: VantorTheme; title: string; entries: readonly string[] }) {
   const { theme } = props;
   return (
     <Box component="section">
-      <Box
-        component="h2"
-        sx={{
-          ...TextStyleHelper.override(theme.titleLarge, {
-            fontFamily: 'Inter',
-            letterSpacing: 0,
-            fontSize: 18,
-            lineHeight: 1.5,
-          }),
-          m: 0,
-        }}
-      >
-        {props.title}
-      </Box>
+      <SectionHeading theme={theme} title={props.title} />
       {props.entries.map((e, i) => (
         <Box key={i} sx={{ ...theme.bodyMedium, textAlign: 'start', userSelect: 'text' }}>
           {e}
@@ -59,7 +41,6 @@ export function SingleProductRefWidget(props: { singleProductId: DocumentReferen
     routeName: 'single_productRef',
     init: () => logFirebaseEvent('screen_view', { screen_name: 'single_productRef' }),
   });
-  const affs = useLiveRecords(queryAmazonAffRecord, 'amazonAff');
   const onBack = () => {
     logFirebaseEvent('SINGLE_PRODUCT_REF_pArrow_ICN_ON_TAP');
     logFirebaseEvent('IconButton_navigate_back');
@@ -98,30 +79,17 @@ export function SingleProductRefWidget(props: { singleProductId: DocumentReferen
           />
           <ProductButtons
             theme={theme}
-            affs={affs}
-            onAdd={() =>
-              addToMyProducts({
-                source: {
-                  name: product.name,
-                  description: product.description,
-                  brand: product.brand,
-                  type: product.category,
-                  image: product.image,
-                  price: product.price,
-                  analysis: product.analysis,
-                },
-                event: 'SINGLE_PRODUCT_REF_ADD_TO_MY_PRODUCTS_BT',
-                theme,
-                page,
-              })
-            }
-            onBuy={(aff) =>
-              openPurchaseLink({
-                aff,
-                name: product.name,
-                event: 'SINGLE_PRODUCT_REF_BUY_ON_AMAZON_BTN_ON_',
-              })
-            }
+            page={page}
+            source={{
+              name: product.name,
+              description: product.description,
+              brand: product.brand,
+              type: product.category,
+              image: product.image,
+              price: product.price,
+              analysis: product.analysis,
+            }}
+            eventPrefix="SINGLE_PRODUCT_REF"
           />
           {product.description !== '' && (
             <>
