@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import { FieldValue } from '../../../../common/values';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { queryUsersRecord, whereCurrentUid } from '../../../backend/backend';
@@ -11,6 +10,7 @@ import {
   createUsersRecordData,
   mapToFirestore,
 } from '../../../backend/schema';
+import { showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { onBackgroundTap } from '../../../vantor/formatting';
@@ -23,7 +23,7 @@ import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { BackAppBar } from '../../profile/profile/page_parts';
 import { DiaryChips, FEELING_QUESTION, SKIN_QUESTION } from '../diary_chip_options';
-import { uploadDiaryPhoto } from '../diary_photo';
+import { diaryButtonOptions, DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
 import { replaceWithDiary } from '../diary_navigation';
 import { AddNewDiaryHomeModel } from './add_new_diary_home_model';
 
@@ -81,9 +81,7 @@ export function AddNewDiaryHomeWidget() {
   const onAddPhoto = async () => {
     logFirebaseEvent('ADD_NEW_DIARY_HOME_ADD_PHOTO_BTN_ON_TAP');
     logFirebaseEvent('Button_upload_media_to_firebase');
-    const url = await uploadDiaryPhoto(theme, true);
-    if (url) safeSetState(() => (model.uploadedFileUrl = url));
-    else safeSetState();
+    await takeDiaryPhoto({ model, theme, showMessages: true, safeSetState });
   };
 
   const onSave = async () => {
@@ -118,11 +116,7 @@ export function AddNewDiaryHomeWidget() {
       return;
     }
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Successfully saved 🥳', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Successfully saved 🥳');
     logFirebaseEvent('Button_navigate_to');
     replaceWithDiary(page);
   };
@@ -134,19 +128,7 @@ export function AddNewDiaryHomeWidget() {
     lineHeight: 1.1,
     useFontCatalogue: false,
   });
-  const button = {
-    width: Infinity,
-    height: 52,
-    color: theme.customColor10,
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Inter',
-      letterSpacing: 0,
-      color: '#ffffff',
-      fontSize: 16,
-    }),
-    elevation: 0,
-    borderRadius: 8,
-  };
+  const button = diaryButtonOptions(theme);
 
   const chipStep = (group: 1 | 2) => (
     <Box sx={{ px: 3, pt: 2, overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
@@ -219,14 +201,10 @@ export function AddNewDiaryHomeWidget() {
             >
               Add photo and notes
             </Box>
-            <TextField
-              label="Any notes?"
-              multiline
-              minRows={3}
-              maxRows={6}
+            <DiaryNotesField
               value={model.notesText}
-              onChange={(e) => safeSetState(() => (model.notesText = e.target.value))}
-              fullWidth
+              onChange={(text) => safeSetState(() => (model.notesText = text))}
+              rows={{ min: 3, max: 6 }}
             />
             {model.uploadedFileUrl === '' ? (
               <VTButtonWidget text="Add photo" onPressed={onAddPhoto} options={button} />

@@ -1,27 +1,8 @@
-import { VantorModel } from '../../../vantor/vantor_model';
-import { chipValue, setChipValue, type ChipsController } from '../diary_chip_options';
+import { DiaryEntryFieldsModel } from '../diary_entry_model';
 
-export class EditDiaryEntryModel extends VantorModel {
-  uploadedFileUrl = '';
-  /** Created at the first build with data, from the entry. */
-  chipsController1: ChipsController | null = null;
-  chipsController2: ChipsController | null = null;
+/** Group 1 holds the feeling, group 2 the skin word; created at the first build with data. */
+export class EditDiaryEntryModel extends DiaryEntryFieldsModel {
   notesText: string | null = null;
   /** The day picked, at local midnight. */
   pickedDate: Date | null = null;
-
-  /** The feeling. */
-  get choiceChipsValue1(): string | null {
-    return chipValue(this.chipsController1);
-  }
-  set choiceChipsValue1(value: string | null) {
-    setChipValue(this.chipsController1, value);
-  }
-  /** The skin word. */
-  get choiceChipsValue2(): string | null {
-    return chipValue(this.chipsController2);
-  }
-  set choiceChipsValue2(value: string | null) {
-    setChipValue(this.chipsController2, value);
-  }
 }

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { DiaryRecord, createDiaryRecordData } from '../../../backend/schema';
 import { config } from '../../../config';
+import { showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { dateTimeFormat, onBackgroundTap } from '../../../vantor/formatting';
@@ -18,7 +18,7 @@ import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { BackAppBar } from '../../profile/profile/page_parts';
 import { DiaryChips, FEELING_QUESTION, SKIN_QUESTION } from '../diary_chip_options';
-import { uploadDiaryPhoto } from '../diary_photo';
+import { diaryButtonOptions, DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
 import { replaceWithDiary } from '../diary_navigation';
 import { pickDiaryDay } from './diary_date_picker';
 import { EditDiaryEntryModel } from './edit_diary_entry_model';
@@ -79,9 +79,7 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
   const onPhoto = async () => {
     logFirebaseEvent('EDIT_DIARY_ENTRY_Container_kda4erg3_ON_T');
     logFirebaseEvent('Container_upload_media_to_firebase');
-    const url = await uploadDiaryPhoto(theme, false);
-    if (url) safeSetState(() => (model.uploadedFileUrl = url));
-    else safeSetState();
+    await takeDiaryPhoto({ model, theme, showMessages: false, safeSetState });
   };
 
   const onDate = async () => {
@@ -111,11 +109,7 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
       return;
     }
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar('Successfully updated 🙌', {
-      durationMs: 4000,
-      textColor: theme.primaryText,
-      backgroundColor: theme.customColor6,
-    });
+    showSuccessSnackbar(theme, 'Successfully updated 🙌');
     logFirebaseEvent('Button_navigate_to');
     replaceWithDiary(page);
   };
@@ -205,14 +199,10 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
           selectedElevation={2}
           onChanged={(s) => safeSetState(() => (model.choiceChipsValue2 = s[0] ?? null))}
         />
-        <TextField
-          label="Any notes?"
-          multiline
-          minRows={2}
-          maxRows={4}
-          fullWidth
+        <DiaryNotesField
           value={model.notesText}
-          onChange={(e) => safeSetState(() => (model.notesText = e.target.value))}
+          onChange={(text) => safeSetState(() => (model.notesText = text))}
+          rows={{ min: 2, max: 4 }}
           sx={{ mt: 4 }}
         />
         <Box
@@ -259,24 +249,7 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
           <DateRangeRounded sx={{ fontSize: 24, color: theme.primary }} />
         </Box>
         <Box sx={{ py: 3 }}>
-          <VTButtonWidget
-            text="Save"
-            onPressed={onSave}
-            options={{
-              width: Infinity,
-              height: 52,
-              color: theme.customColor10,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                letterSpacing: 0,
-                color: '#ffffff',
-                fontSize: 16,
-                fontWeight: 600,
-              }),
-              elevation: 0,
-              borderRadius: 8,
-            }}
-          />
+          <VTButtonWidget text="Save" onPressed={onSave} options={diaryButtonOptions(theme, 600)} />
         </Box>
       </Box>
     </Box>
