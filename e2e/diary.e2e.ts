@@ -2,9 +2,9 @@
 // full-screen photo, deleting from the editor, and a save the database refuses.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { pickFromGallery, pngBytes } from './fixtures';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -19,12 +19,6 @@ const SAMPLE_PHOTO = '/sample/images/diary/morning-glow.jpg';
 const DATE_SHAPE =
   /^(Mon|Tue|Wed|Thu|Fri|Sat|Sun), (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}$/;
 
-function pngOf(width: number, height: number): Buffer {
-  const png = new PNG({ width, height });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([214, 160, 140, 255], i);
-  return PNG.sync.write(png);
-}
-
 const mmmEd = (d: Date) =>
   d.toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const daysAgo = (n: number) => ({
@@ -33,21 +27,6 @@ const daysAgo = (n: number) => ({
 const snackbar = (page: Page) => page.getByTestId('snackbar');
 const diaryDates = (page: Page) =>
   top(page, 'diary-page').getByTestId('diary-entry-date').allTextContents();
-
-async function pickFile(
-  page: Page,
-  button: ReturnType<Page['getByRole']>,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  await button.click();
-  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
-  await sheet.waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    sheet.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  await chooser.setFiles(file);
-}
 
 async function chooseWords(page: Page) {
   const form = top(page, 'add-new-diary-page');
@@ -60,10 +39,10 @@ async function chooseWords(page: Page) {
 async function fillNewEntry(page: Page, notes: string) {
   const form = top(page, 'add-new-diary-page');
   await form.getByLabel('Any notes?').fill(notes);
-  await pickFile(page, form.getByRole('button', { name: 'Add photo' }), {
+  await pickFromGallery(page, form.getByRole('button', { name: 'Add photo' }), {
     name: 'cheek.png',
     mimeType: 'image/png',
-    buffer: pngOf(60, 80),
+    buffer: pngBytes([214, 160, 140], 60, 80),
   });
   await form.getByTestId('uploaded-photo').waitFor();
   return form;
@@ -255,7 +234,7 @@ test('a save the database refuses: the error, nothing stored, the page kept; the
   const form = top(page, 'add-new-diary-page');
   await chooseWords(page);
   // A video is refused with the upload flow's message.
-  await pickFile(page, form.getByRole('button', { name: 'Add photo' }), {
+  await pickFromGallery(page, form.getByRole('button', { name: 'Add photo' }), {
     name: 'clip.mp4',
     mimeType: 'video/mp4',
     buffer: Buffer.from('not really a video'),

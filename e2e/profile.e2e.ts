@@ -5,11 +5,11 @@ import os from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { adminGet, adminSet, adminUpdate } from './admin';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import { baseURL, launchBrowser, newPhonePage, screenshot } from './browser';
+import { pathOf, pickFromGallery, pngBytes } from './fixtures';
 import { newUser, open, settle, top, uniqueEmail } from './session';
 
 let browser: Browser;
@@ -19,8 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
 
 const ANSWERS: Record<number, readonly string[]> = {
   1: [
@@ -137,7 +135,7 @@ test('questionnaire: a pass shows its band, re-answering replaces the earlier an
   await expect.poll(() => results.getByTestId('skin-type-band').innerText()).toContain('Oily Skin');
 
   await results.getByRole('button', { name: 'Done' }).click();
-  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
+  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
   const doc = (await adminGet(`users/${user.uid}`))!;
   expect(doc.skin_type).toBe('34');
   expect(doc.skin_type_onboard).toBe('Oily');
@@ -187,24 +185,13 @@ test('profile: level and points from the stored points, dark mode kept after a r
 
   await top(page, 'profile-page').getByRole('button', { name: 'Log out' }).click();
   await top(page, 'sign-in-page').waitFor({ timeout: 15000 });
-  expect(path(page)).toBe('/signIn');
+  expect(pathOf(page)).toBe('/signIn');
   const session = await context.request.get(`${baseURL()}/api/accounts/session`);
   expect(((await session.json()) as { user: unknown }).user).toBeNull();
   await context.close();
 });
 
 /** A small PNG of one colour. */
-function pngBytes(rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width: 24, height: 24 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = rgb[0];
-    png.data[i + 1] = rgb[1];
-    png.data[i + 2] = rgb[2];
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
-
 test('personal details: name, age, gender and a new photo are saved and shown after a reload', async () => {
   const { context, page } = await newPhonePage(browser);
   const user = await newUser(context, 'pd', { display_name: 'Dana', age: 30, points: 5 });
@@ -220,12 +207,11 @@ test('personal details: name, age, gender and a new photo are saved and shown af
   await form.getByRole('combobox').click();
   await page.getByRole('option', { name: 'Prefer not to say' }).click();
 
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Change photo' }).click();
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: pngBytes([200, 40, 90]) });
+  await pickFromGallery(page, form.getByRole('button', { name: 'Change photo' }), {
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: pngBytes([200, 40, 90]),
+  });
   await expect
     .poll(() => page.getByTestId('snackbar').innerText(), { timeout: 15000 })
     .toContain('Success!');
@@ -282,7 +268,7 @@ test('account deletion: Cancel keeps everything; Confirm deletes the account and
   await form.getByRole('button', { name: 'Delete account' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
   await top(page, 'intro-page').waitFor({ timeout: 15000 });
-  expect(path(page)).toBe('/intro');
+  expect(pathOf(page)).toBe('/intro');
   await expect.poll(() => page.getByTestId('snackbar').innerText()).toContain('Success!');
   expect(await adminGet(`users/${user.uid}`)).toBeNull();
   const again = await context.request.post(`${baseURL()}/api/accounts/signIn`, {
@@ -329,7 +315,7 @@ test('account deletion refused for an old sign-in: message shown, nothing lost, 
       .toContain('Too long since most recent sign in. Sign in again before deleting your account.');
     await page.waitForTimeout(500);
     await screenshot(page, 'profile-delete-refused-light');
-    expect(path(page)).toBe('/personalDetails');
+    expect(pathOf(page)).toBe('/personalDetails');
     expect(await top(page, 'intro-page').count()).toBe(0);
     expect(await page.getByTestId('snackbar').innerText()).not.toContain('Success!');
     expect(cloud.ctx.database!.get(`users/${user.uid}`)).toEqual(fields);
@@ -404,7 +390,7 @@ test('skin goals: the stored goals show chosen, new choices are saved and shown 
   await goals.getByRole('button', { name: 'Minimise pores' }).click();
   await goals.getByRole('button', { name: 'Anti-Ageing/Tighten' }).click();
   await goals.getByRole('button', { name: 'Save' }).click();
-  await expect.poll(() => path(page), { timeout: 15000 }).toBe('/home');
+  await expect.poll(() => pathOf(page), { timeout: 15000 }).toBe('/home');
   expect((await adminGet(`users/${user.uid}`))!.skin_goals_list).toEqual([
     'Reduce Acne',
     'Minimise pores',

@@ -1,10 +1,11 @@
 // Journeys of the routines: creating one, the routine page with its products, completion and its
 // 12 hours, a copied routine's recommendations and the copied-routine page, signed out and deleted.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { adminDelete, adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { newUser, open, settle, top } from './session';
+import { lightAndDarkShots, now, pathOf, ref, uniqueId } from './fixtures';
+import { newUser, open, top } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,12 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const ref = (p: string) => ({ $ref: p });
-const now = () => ({ $timestamp: new Date().toISOString() });
-let seq = 0;
-const uid = (tag: string) => `${tag}${Date.now().toString(36)}${process.pid}${seq++}`;
 
 interface SeededRoutine {
   id: string;
@@ -33,12 +28,12 @@ async function seedRoutine(
   titles: string[] = ['Cleanse', 'Tone', 'Serum', 'Moisturize', 'Protect/SPF', '', ''],
   stepFields: (n: number) => Record<string, unknown> = () => ({}),
 ): Promise<SeededRoutine> {
-  const id = uid('rt-e2e-');
+  const id = uniqueId('rt-e2e-');
   await adminSet(`routines/${id}`, {
     routine_title: 'Evening glow',
     created: now(),
     user: ref(`users/${owner}`),
-    routine_id: uid('rid'),
+    routine_id: uniqueId('rid'),
     repeat: 'daily',
     category: 'Hydrate',
     routineIsCopy: false,
@@ -48,7 +43,7 @@ async function seedRoutine(
   const stepIds: string[] = [];
   for (let n = 1; n <= 7; n++) {
     const stepDoc = `step${n}Col/${id}-s${n}`;
-    const stepId = uid(`sid${n}`);
+    const stepId = uniqueId(`sid${n}`);
     await adminSet(stepDoc, {
       created: now(),
       stepID: stepId,
@@ -64,7 +59,7 @@ async function seedRoutine(
 }
 
 async function seedProduct(owner: string, name: string, extra: Record<string, unknown> = {}) {
-  const id = uid('rt-e2e-p-');
+  const id = uniqueId('rt-e2e-p-');
   await adminSet(`products/${id}`, {
     name,
     brand: 'Lumen Fields',
@@ -78,15 +73,6 @@ async function seedProduct(owner: string, name: string, extra: Record<string, un
   return `products/${id}`;
 }
 
-async function shots(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await settle(page);
-  await screenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 test('create: title, frequency, a suggested step name, three steps; one routine and seven steps', async () => {
   const { context, page } = await newPhonePage(browser);
   const user = await newUser(context, 'rtcreate');
@@ -95,7 +81,7 @@ test('create: title, frequency, a suggested step name, three steps; one routine 
   // The count starts from the five fields shown.
   expect(await form.getByTestId('step-count').innerText()).toBe('5');
   await expect.poll(() => form.getByLabel(/^Step \d$/).count()).toBe(5);
-  await shots(page, 'routines-create');
+  await lightAndDarkShots(page, 'routines-create');
 
   await form.getByLabel('Routine title').fill('Night repair');
   await form.getByRole('combobox', { name: 'Frequency' }).click();
@@ -119,7 +105,7 @@ test('create: title, frequency, a suggested step name, three steps; one routine 
 
   await form.getByRole('button', { name: 'Create new routine' }).click();
   await page.getByText('Success! 🥳').waitFor();
-  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => pathOf(page)).toBe('/home');
 
   const routines = await adminQuery('routines', [['user', '==', ref(`users/${user.uid}`)]]);
   expect(routines).toHaveLength(1);
@@ -155,19 +141,19 @@ test('routine page: put a stash product into step 1 and take it out again; anoth
   const routinePage = top(page, 'single-routine-page');
   await routinePage.getByTestId('routine-step-2').waitFor();
   expect(await routinePage.getByTestId('routine-step-3').count()).toBe(0);
-  await shots(page, 'routines-routine-page');
+  await lightAndDarkShots(page, 'routines-routine-page');
 
   await routinePage.getByRole('button', { name: 'Add a product to step 1' }).click();
   const list = top(page, 'add-to-step-page');
   await list.getByText('Add to Step 1').waitFor();
   await list.getByTestId('stash-product').first().waitFor();
   expect(await list.getByText('Stranger Serum').count()).toBe(0);
-  await shots(page, 'routines-add-to-step');
+  await lightAndDarkShots(page, 'routines-add-to-step');
   await list.getByRole('button', { name: /Velvet Oat Cleanser/ }).dblclick();
 
   await routinePage.waitFor();
   // Two quick taps add once and go back once.
-  expect(path(page)).toBe('/singleRoutine');
+  expect(pathOf(page)).toBe('/singleRoutine');
   const step1 = routinePage.getByTestId('routine-step-1');
   await step1.getByTestId('step-product').waitFor();
   expect(await step1.getByTestId('step-product').innerText()).toContain('Velvet Oat Cleanser');
@@ -220,7 +206,7 @@ test('complete: log entry and 5 points; still complete after a reload; back afte
 test('copied routine: recommendations for a step without her product; the copy page keys by routine_id', async () => {
   const { context, page } = await newPhonePage(browser);
   const user = await newUser(context, 'rtcopy');
-  const tpl = uid('tpl-');
+  const tpl = uniqueId('tpl-');
   await adminSet(`productsSephora/${tpl}-a`, {
     name: 'Cloud Nine Cleansing Foam',
     image: '/sample/images/routines/rt-cleanser.jpg',
@@ -254,7 +240,7 @@ test('copied routine: recommendations for a step without her product; the copy p
   await routinePage.getByTestId('routine-step-2').getByTestId('step-product').waitFor();
   expect(await routinePage.getByTestId('recommended-2').count()).toBe(0);
   await routinePage.getByTestId('routine-step-3').getByText('(AM) Moisturize').waitFor();
-  await shots(page, 'routines-copied-recommendations');
+  await lightAndDarkShots(page, 'routines-copied-recommendations');
 
   // The copy page finds steps by "routine_id": these steps hold the document id, so none show.
   await open(page, `/singleRoutineCopy?singleRoutine=${routine.id}`, 'single-routine-copy-page');
@@ -265,7 +251,7 @@ test('copied routine: recommendations for a step without her product; the copy p
   const keyed = await seedRoutine(user.uid, { routineIsCopy: true, routine_title: 'Keyed copy' });
   const routineId = (await adminGet(`routines/${keyed.id}`))!.routine_id as string;
   await adminSet(`step1Col/${keyed.id}-by-rid`, {
-    stepID: uid('sidk'),
+    stepID: uniqueId('sidk'),
     stepTitle: 'Keyed cleanse',
     userReference: ref(`users/${user.uid}`),
     routineTitle: routineId,
@@ -275,12 +261,12 @@ test('copied routine: recommendations for a step without her product; the copy p
   await copyPage.getByText('Keyed cleanse').waitFor();
   await copyPage.getByTestId('recommended-1').getByText('Cloud Nine Cleansing Foam').waitFor();
   expect(await copyPage.locator('section').count()).toBe(1);
-  await shots(page, 'routines-copy-page');
+  await lightAndDarkShots(page, 'routines-copy-page');
 
   // Without a "routine_id" nothing is looked up, not even steps whose key is empty.
   const bare = await seedRoutine(user.uid, { routine_id: '' });
   await adminSet(`step1Col/${bare.id}-empty-key`, {
-    stepID: uid('side'),
+    stepID: uniqueId('side'),
     stepTitle: 'Nobody’s step',
     userReference: ref(`users/${user.uid}`),
     routineTitle: '',
@@ -307,6 +293,6 @@ test('signed out a routine address opens sign-in; a deleted routine says it is n
   await page.getByText('This routine is no longer available.').waitFor();
   await page.reload();
   await page.getByText('This routine is no longer available.').waitFor();
-  await shots(page, 'routines-not-available');
+  await lightAndDarkShots(page, 'routines-not-available');
   await context.close();
 });

@@ -2,10 +2,18 @@
 // and a price, the price rule, editing and deleting a product, editing and deleting a routine.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { adminGet, adminQuery, adminSet } from './admin';
-import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { newUser, open, settle, top } from './session';
+import { launchBrowser, newPhonePage } from './browser';
+import {
+  lightAndDarkShots,
+  now,
+  pathOf,
+  pickFromGallery,
+  pngBytes,
+  ref,
+  uniqueId,
+} from './fixtures';
+import { newUser, open, top } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,32 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const path = (page: Page) => new URL(page.url()).pathname;
-const ref = (p: string) => ({ $ref: p });
-const now = () => ({ $timestamp: new Date().toISOString() });
-let seq = 0;
-const uid = (tag: string) => `${tag}${Date.now().toString(36)}${process.pid}${seq++}`;
-
-function pngBytes(rgb: [number, number, number]): Buffer {
-  const png = new PNG({ width: 24, height: 24 });
-  for (let i = 0; i < png.data.length; i += 4) {
-    png.data[i] = rgb[0];
-    png.data[i + 1] = rgb[1];
-    png.data[i + 2] = rgb[2];
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
-
-async function shots(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await settle(page);
-  await screenshot(page, `${name}-dark`);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 const isLocalMidnight = (value: unknown) => {
   const d = new Date((value as { $timestamp: string }).$timestamp);
@@ -68,14 +50,13 @@ test('create a product by hand: photo, suggested type, both dates, price; Home a
   // The add-product page leads here with "Add them manually".
   await open(page, '/createNewProduct', 'create-new-product-page');
   const form = top(page, 'create-new-product-page');
-  await shots(page, 'routines-product-create');
+  await lightAndDarkShots(page, 'routines-product-create');
 
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Add a photo' }).click();
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'serum.png', mimeType: 'image/png', buffer: pngBytes([90, 150, 200]) });
+  await pickFromGallery(page, form.getByRole('button', { name: 'Add a photo' }), {
+    name: 'serum.png',
+    mimeType: 'image/png',
+    buffer: pngBytes([90, 150, 200]),
+  });
   await expect
     .poll(() => page.getByTestId('snackbar').innerText(), { timeout: 15000 })
     .toContain('Success!');
@@ -95,11 +76,11 @@ test('create a product by hand: photo, suggested type, both dates, price; Home a
   await pickDate(page, 'Purchase date', 1);
   await form.getByLabel('Purchase price').fill('12.5');
   await form.getByLabel('Notes').fill('Two drops at night.');
-  await shots(page, 'routines-product-create-filled');
+  await lightAndDarkShots(page, 'routines-product-create-filled');
 
   await form.getByRole('button', { name: 'Create new product' }).click();
   await page.getByText('Successfully created 🥳').waitFor();
-  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => pathOf(page)).toBe('/home');
 
   const [doc] = await products(user.uid);
   expect(Object.keys(doc.data).sort()).toEqual(
@@ -150,8 +131,8 @@ test('price: an empty field creates the product without a price; "abc" says so a
   await form.getByText('Enter the price as a number, for example 12.50').waitFor();
   await page.waitForTimeout(500);
   expect(await products(user.uid)).toHaveLength(0);
-  expect(path(page)).toBe('/createNewProduct');
-  await shots(page, 'routines-product-price-message');
+  expect(pathOf(page)).toBe('/createNewProduct');
+  await lightAndDarkShots(page, 'routines-product-price-message');
 
   await form.getByLabel('Purchase price').fill('');
   await form.getByRole('button', { name: 'Create new product' }).click();
@@ -167,7 +148,7 @@ test('price: an empty field creates the product without a price; "abc" says so a
 test('edit a product: rename and update; then delete it and back does not open it', async () => {
   const { context, page } = await newPhonePage(browser);
   const user = await newUser(context, 'predit');
-  const id = uid('rt-e2e-prod-');
+  const id = uniqueId('rt-e2e-prod-');
   await adminSet(`products/${id}`, {
     name: 'Old Name Toner',
     brand: 'Fernleaf',
@@ -187,11 +168,11 @@ test('edit a product: rename and update; then delete it and back does not open i
   await form.waitFor();
   expect(await form.getByLabel('Purchase price').inputValue()).toBe('8.0');
   expect(await form.getByTestId('date-tile-value').first().innerText()).toBe('May 1, 2027');
-  await shots(page, 'routines-product-edit');
+  await lightAndDarkShots(page, 'routines-product-edit');
   await form.getByLabel('Product').fill('New Name Toner');
   await form.getByRole('button', { name: 'Update' }).click();
   await page.getByText('Successfully updated 👍').waitFor();
-  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => pathOf(page)).toBe('/home');
   expect(await adminGet(`products/${id}`)).toMatchObject({
     name: 'New Name Toner',
     brand: 'Fernleaf',
@@ -208,11 +189,11 @@ test('edit a product: rename and update; then delete it and back does not open i
   await dialog.getByText('Are you sure you want to delete the item?').waitFor();
   await dialog.getByRole('button', { name: 'Yes, delete' }).click();
   await page.getByText('Success!', { exact: true }).waitFor();
-  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => pathOf(page)).toBe('/home');
   expect(await adminGet(`products/${id}`)).toBeNull();
   await page.goBack();
   await page.waitForTimeout(800);
-  expect(path(page)).not.toBe('/editProduct');
+  expect(pathOf(page)).not.toBe('/editProduct');
   expect(await page.getByTestId('edit-product-page').count()).toBe(0);
 
   await page.goto(`/editProduct?singleProdEdit=${id}`);
@@ -221,12 +202,12 @@ test('edit a product: rename and update; then delete it and back does not open i
 });
 
 async function seedRoutine(owner: string, skip: number[] = []) {
-  const id = uid('rt-e2e-ed-');
+  const id = uniqueId('rt-e2e-ed-');
   await adminSet(`routines/${id}`, {
     routine_title: 'Weekend care',
     created: now(),
     user: ref(`users/${owner}`),
-    routine_id: uid('rid'),
+    routine_id: uniqueId('rid'),
     repeat: 'daily',
     category: 'Glow',
     routineIsCopy: false,
@@ -236,7 +217,7 @@ async function seedRoutine(owner: string, skip: number[] = []) {
     if (skip.includes(n)) continue;
     await adminSet(`step${n}Col/${id}-s${n}`, {
       created: now(),
-      stepID: uid(`sid${n}`),
+      stepID: uniqueId(`sid${n}`),
       stepTitle: titles[n - 1],
       userReference: ref(`users/${owner}`),
       routineTitle: id,
@@ -256,7 +237,7 @@ test('edit a routine: rename step 2, change the frequency, save; then delete it'
   const form = top(page, 'edit-routine-page');
   await form.getByLabel('Step 2').waitFor();
   expect(await form.getByLabel('Step 2').inputValue()).toBe('Tone');
-  await shots(page, 'routines-edit-routine');
+  await lightAndDarkShots(page, 'routines-edit-routine');
   await form.getByLabel('Step 2').fill('Hydrating mist');
   await form.getByRole('combobox', { name: 'Frequency' }).click();
   await page.getByRole('option', { name: 'weekly', exact: true }).click();
@@ -277,7 +258,7 @@ test('edit a routine: rename step 2, change the frequency, save; then delete it'
     .waitFor();
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await page.getByText('Deleted successfully').waitFor();
-  await expect.poll(() => path(page)).toBe('/home');
+  await expect.poll(() => pathOf(page)).toBe('/home');
   expect(await adminGet(`routines/${id}`)).toBeNull();
   // Its steps stay.
   expect(await adminGet(`step1Col/${id}-s1`)).not.toBeNull();

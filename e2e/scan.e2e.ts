@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { adminQuery } from './admin';
 import { fakeAiReceived, fakeAiRule } from './fake_ai';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { pickFromGallery } from './fixtures';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -28,14 +29,11 @@ const snackbar = (page: Page) => page.getByTestId('snackbar');
 
 /** Taps "Scan with Camera", chooses "Gallery" and picks the fixture photo. */
 async function scanPhoto(page: Page, file: string) {
-  await scanPage(page).getByRole('button', { name: 'Scan with Camera' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
-  await sheet.waitFor();
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    sheet.getByRole('button', { name: 'Gallery' }).click(),
-  ]);
-  await chooser.setFiles(nodePath.join(FIXTURES, file));
+  await pickFromGallery(
+    page,
+    scanPage(page).getByRole('button', { name: 'Scan with Camera' }),
+    nodePath.join(FIXTURES, file),
+  );
 }
 
 async function longPress(page: Page, target: ReturnType<Page['locator']>) {
