@@ -157,3 +157,24 @@ export function showSuccessSnackbar(theme: VantorTheme, message: string): void {
     backgroundColor: theme.customColor6,
   });
 }
+
+/** The options of the full-width dark button (diary, chat). */
+export function darkButtonOptions(
+  theme: VantorTheme,
+  options: { height?: number; elevation?: number; fontWeight?: number } = {},
+) {
+  return {
+    width: Infinity,
+    height: options.height ?? 52,
+    color: theme.customColor10,
+    textStyle: TextStyleHelper.override(theme.titleSmall, {
+      fontFamily: 'Inter',
+      letterSpacing: 0,
+      color: '#ffffff',
+      fontSize: 16,
+      ...(options.fontWeight !== undefined ? { fontWeight: options.fontWeight } : {}),
+    }),
+    elevation: options.elevation ?? 0,
+    borderRadius: 8,
+  };
+}

@@ -1,8 +1,7 @@
-// The fields a diary entry's pages share: the notes field, the photo upload into the model and the
-// pages' dark button.
+// The fields a diary entry's pages share: the notes field and the photo upload into the model.
 import TextField from '@mui/material/TextField';
 import type { SxProps } from '@mui/material/styles';
-import { TextStyleHelper, type VantorTheme } from '../../vantor/vantor_theme';
+import type { VantorTheme } from '../../vantor/vantor_theme';
 import { uploadDiaryPhoto } from './diary_photo';
 import type { DiaryEntryFieldsModel } from './diary_entry_model';
 
@@ -37,22 +36,4 @@ export async function takeDiaryPhoto(args: {
   const url = await uploadDiaryPhoto(args.theme, args.showMessages);
   if (url) args.safeSetState(() => (args.model.uploadedFileUrl = url));
   else args.safeSetState();
-}
-
-/** The options of the diary pages' full-width dark button. */
-export function diaryButtonOptions(theme: VantorTheme, fontWeight?: number) {
-  return {
-    width: Infinity,
-    height: 52,
-    color: theme.customColor10,
-    textStyle: TextStyleHelper.override(theme.titleSmall, {
-      fontFamily: 'Inter',
-      letterSpacing: 0,
-      color: '#ffffff',
-      fontSize: 16,
-      ...(fontWeight !== undefined ? { fontWeight } : {}),
-    }),
-    elevation: 0,
-    borderRadius: 8,
-  };
 }

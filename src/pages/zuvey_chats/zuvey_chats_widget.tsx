@@ -26,9 +26,10 @@ import {
 import { usePageModel, useSafeSetState, wrapWithModel } from '../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../vantor/wandering_cubes';
 import { CHAT_BACKGROUND_URL } from '../zuvey_messages/zuvey_messages_widget';
 import { ZuveyChatsModel, deleteChatWithMessages } from './zuvey_chats_model';
+import { darkButtonOptions } from '../../components/form_fields';
+import { InlineLoading } from '../../components/inline_loading';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -219,19 +220,7 @@ export function ZuveyChatsWidget() {
             <VTButtonWidget
               text="Start new chat"
               onPressed={onStartNewChat}
-              options={{
-                width: Infinity,
-                height: 54,
-                color: theme.customColor10,
-                textStyle: TextStyleHelper.override(theme.titleSmall, {
-                  fontFamily: 'Inter',
-                  letterSpacing: 0,
-                  color: '#ffffff',
-                  fontSize: 16,
-                }),
-                elevation: 0,
-                borderRadius: 8,
-              }}
+              options={darkButtonOptions(theme, { height: 54 })}
             />
           </Box>,
           animations.buttonOnPageLoadAnimation,
@@ -246,9 +235,7 @@ export function ZuveyChatsWidget() {
               MY CONVERSATIONS
             </Box>
             {chats === null ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-                <WanderingCubes color={theme.customColor6} />
-              </Box>
+              <InlineLoading py={3} />
             ) : (
               <Box
                 component="ul"

@@ -10,7 +10,7 @@ import {
   createUsersRecordData,
   mapToFirestore,
 } from '../../../backend/schema';
-import { showSuccessSnackbar } from '../../../components/form_fields';
+import { darkButtonOptions, showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { onBackgroundTap } from '../../../vantor/formatting';
@@ -20,12 +20,12 @@ import { useLiveRecords } from '../../../vantor/use_live_records';
 import { useMountedRef, usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { BackAppBar } from '../../profile/profile/page_parts';
 import { DiaryChips, FEELING_QUESTION, SKIN_QUESTION } from '../diary_chip_options';
-import { diaryButtonOptions, DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
+import { DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
 import { replaceWithDiary } from '../diary_navigation';
 import { AddNewDiaryHomeModel } from './add_new_diary_home_model';
+import { InlineLoading } from '../../../components/inline_loading';
 
 export const EMPTY_PHOTO_URL = '/assets/images/diary/empty-photo.svg';
 const STEPS = 3;
@@ -128,7 +128,7 @@ export function AddNewDiaryHomeWidget() {
     lineHeight: 1.1,
     useFontCatalogue: false,
   });
-  const button = diaryButtonOptions(theme);
+  const button = darkButtonOptions(theme);
 
   const chipStep = (group: 1 | 2) => (
     <Box sx={{ px: 3, pt: 2, overflowY: 'auto', height: '100%', boxSizing: 'border-box' }}>
@@ -190,9 +190,7 @@ export function AddNewDiaryHomeWidget() {
         }}
       >
         {users === null ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-            <WanderingCubes color={theme.customColor6} />
-          </Box>
+          <InlineLoading py={2} />
         ) : record ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box

@@ -28,8 +28,8 @@ import { openExpandedImageView } from '../../../vantor/vantor_expanded_image_vie
 import { usePageModel, useSafeSetState, wrapWithModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { DiaryModel } from './diary_model';
+import { InlineLoading } from '../../../components/inline_loading';
 
 export const NO_IMAGE_URL = '/assets/images/diary/no-img.svg';
 
@@ -173,9 +173,7 @@ export function DiaryWidget() {
           }}
         >
           {shownCount === null ? (
-            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-              <WanderingCubes color={theme.customColor6} />
-            </Box>
+            <InlineLoading py={6} />
           ) : (
             <>
               {shownCount < 2 && (
@@ -266,9 +264,7 @@ export function DiaryWidget() {
               )}
               <Box sx={{ mt: 3 }}>
                 {entries === null ? (
-                  <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
-                    <WanderingCubes color={theme.customColor6} />
-                  </Box>
+                  <InlineLoading py={3} />
                 ) : (
                   <Box
                     component="ul"

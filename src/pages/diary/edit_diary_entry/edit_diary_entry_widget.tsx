@@ -4,7 +4,7 @@ import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { DiaryRecord, createDiaryRecordData } from '../../../backend/schema';
 import { config } from '../../../config';
-import { showSuccessSnackbar } from '../../../components/form_fields';
+import { darkButtonOptions, showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { dateTimeFormat, onBackgroundTap } from '../../../vantor/formatting';
@@ -18,7 +18,7 @@ import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { BackAppBar } from '../../profile/profile/page_parts';
 import { DiaryChips, FEELING_QUESTION, SKIN_QUESTION } from '../diary_chip_options';
-import { diaryButtonOptions, DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
+import { DiaryNotesField, takeDiaryPhoto } from '../diary_entry_fields';
 import { replaceWithDiary } from '../diary_navigation';
 import { pickDiaryDay } from './diary_date_picker';
 import { EditDiaryEntryModel } from './edit_diary_entry_model';
@@ -249,7 +249,11 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
           <DateRangeRounded sx={{ fontSize: 24, color: theme.primary }} />
         </Box>
         <Box sx={{ py: 3 }}>
-          <VTButtonWidget text="Save" onPressed={onSave} options={diaryButtonOptions(theme, 600)} />
+          <VTButtonWidget
+            text="Save"
+            onPressed={onSave}
+            options={darkButtonOptions(theme, { fontWeight: 600 })}
+          />
         </Box>
       </Box>
     </Box>

@@ -6,6 +6,7 @@ import { usePageContext } from '../../../vantor/nav/page_context';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
+import { darkButtonOptions } from '../../../components/form_fields';
 import { NewDiaryBannerModel } from './new_diary_banner_model';
 
 export const DAILY_PHOTOS_URL = '/assets/images/diary/daily-photos.svg';
@@ -96,19 +97,7 @@ export function NewDiaryBannerWidget() {
           <VTButtonWidget
             text="Get started"
             onPressed={onGetStarted}
-            options={{
-              width: Infinity,
-              height: 52,
-              color: theme.customColor10,
-              textStyle: TextStyleHelper.override(theme.titleSmall, {
-                fontFamily: 'Inter',
-                letterSpacing: 0,
-                color: '#ffffff',
-                fontSize: 16,
-              }),
-              elevation: 2,
-              borderRadius: 8,
-            }}
+            options={darkButtonOptions(theme, { elevation: 2 })}
           />
         </Box>
       </Box>

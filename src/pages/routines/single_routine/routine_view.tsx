@@ -45,6 +45,7 @@ import {
 } from '../routine_steps';
 import { completionState } from './completion';
 import type { SingleRoutineModel } from './single_routine_model';
+import { InlineLoading } from '../../../components/inline_loading';
 
 /** What differs between the routine page and the copied-routine page. */
 export interface RoutineVariant {
@@ -292,12 +293,7 @@ function LiveStep(props: Parameters<typeof StepSection>[0]) {
 
 function StepBody(props: Parameters<typeof StepSection>[0] & { steps: AnyStep[] | null }) {
   const { theme, n } = props;
-  if (props.steps === null)
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-        <WanderingCubes color={theme.customColor6} />
-      </Box>
-    );
+  if (props.steps === null) return <InlineLoading py={2} />;
   const step = props.steps[0];
   if (!step) return null;
   return (
@@ -609,12 +605,7 @@ function Recommendations(props: {
     });
   };
   let list: ReactNode;
-  if (products === null)
-    list = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 1 }}>
-        <WanderingCubes color={theme.customColor6} />
-      </Box>
-    );
+  if (products === null) list = <InlineLoading py={1} />;
   else
     list = products.map((p) => (
       <ButtonBase

@@ -16,9 +16,9 @@ import { VantorChoiceChips, type ChipStyle } from '../../../vantor/vantor_choice
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
 import { FilterProductsModel, SKIN_TYPES } from './filter_products_model';
+import { InlineLoading } from '../../../components/inline_loading';
 
 const TYPE_CHIPS = SKIN_TYPES.map((label) => ({ label }));
 const GOAL_CHIPS = SKIN_GOALS.map((label) => ({ label }));
@@ -127,9 +127,7 @@ export function FilterProductsWidget() {
               Filter products
             </Box>
             {!ready() ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-                <WanderingCubes color={theme.customColor6} />
-              </Box>
+              <InlineLoading py={6} />
             ) : (
               <>
                 <Box component="h2" sx={{ ...label, m: 0, mb: 1.5 }}>

@@ -17,7 +17,7 @@ import { ParamType, serializeParam, withoutNulls } from '../../../vantor/nav/ser
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { formatDecimal } from '../../../vantor/vantor_util';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
+import { InlineLoading } from '../../../components/inline_loading';
 
 export interface SectionSpec {
   heading: string;
@@ -70,14 +70,6 @@ export const cardsQuery = (category: string, goals: readonly string[]) =>
         skinGoalTagValues(goals),
       ),
   });
-
-function Spinner({ theme }: { theme: VantorTheme }) {
-  return (
-    <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-      <WanderingCubes color={theme.customColor6} />
-    </Box>
-  );
-}
 
 const CARD_WIDTH = 130;
 const CARD_GAP = 10;
@@ -213,7 +205,7 @@ export function RecommendedSection(props: {
     () => cardsQuery(spec.category, goals),
     JSON.stringify(['cards', spec.category, goals]),
   );
-  if (gate === null) return <Spinner theme={theme} />;
+  if (gate === null) return <InlineLoading py={2} />;
   if (gate.length === 0) return null;
   const open = (p: ProductsRecRecord) => {
     logFirebaseEvent('PRODUCTS_PAGE_product-item_ON_TAP');
@@ -266,7 +258,7 @@ export function RecommendedSection(props: {
       </Box>
       <Divider sx={{ borderColor: theme.linesAndDividers, mb: 1.5 }} />
       {cards === null ? (
-        <Spinner theme={theme} />
+        <InlineLoading py={2} />
       ) : (
         <CardRow theme={theme} products={cards} onOpen={open} label={spec.heading} />
       )}

@@ -32,6 +32,7 @@ import { BackAppBar, CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts'
 import { runScan, storeScan, type ScanSteps } from './scan_flow';
 import { ScanIngredientsModel } from './scan_ingredients_model';
 import { FadeBand, ScanHeading } from './scan_parts';
+import { InlineLoading } from '../../../components/inline_loading';
 
 const LONG_PRESS_MS = 550;
 const SCAN_ROW_HEIGHT = 76;
@@ -193,9 +194,7 @@ export function ScanIngredientsWidget() {
           <FadeBand theme={theme} />
         </Box>
         {scans === null ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-            <WanderingCubes color={theme.customColor6} />
-          </Box>
+          <InlineLoading py={2} />
         ) : (
           scans.length > 0 && <MyScans theme={theme} scans={scans} />
         )}

@@ -15,8 +15,8 @@ import { ParamType, serializeParam, withoutNulls } from '../../../vantor/nav/ser
 import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import type { CatalogueSearchModel } from './catalogue_search_model';
+import { InlineLoading } from '../../../components/inline_loading';
 
 export const DEBOUNCE_MS = 2000;
 export const SEARCH_FAILED = "The search didn't work. Check your connection and try again.";
@@ -133,12 +133,7 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
 
   let results: ReactNode = null;
   if (model.shownText !== '') {
-    if (model.searchResults === null)
-      results = (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-          <WanderingCubes color={theme.customColor6} />
-        </Box>
-      );
+    if (model.searchResults === null) results = <InlineLoading py={2} />;
     else if (model.searchResults.length > 0)
       results = (
         <Box role="list" aria-label="Search results">

@@ -14,8 +14,8 @@ import { showSnackbar } from '../../../vantor/snackbar';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
-import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { VTAppState } from '../../../app_state';
+import { InlineLoading } from '../../../components/inline_loading';
 
 /** What a stash product is made of. */
 export interface StashSource {
@@ -26,6 +26,22 @@ export interface StashSource {
   image: string;
   price: number;
   analysis: string;
+}
+
+/** A catalogue product's stash fields; its category is the type, `brand` the brand. */
+export function catalogueStashSource(
+  product: Omit<StashSource, 'brand' | 'type'> & { category: string },
+  brand: string,
+): StashSource {
+  return {
+    name: product.name,
+    description: product.description,
+    brand,
+    type: product.category,
+    image: product.image,
+    price: product.price,
+    analysis: product.analysis,
+  };
 }
 
 export const PURCHASE_LINK_MISSING = 'The purchase link is not available right now.';
@@ -163,9 +179,7 @@ export function ProductButtons(props: {
         }}
       />
       {affs === null ? (
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 0.5 }}>
-          <WanderingCubes color={theme.customColor6} />
-        </Box>
+        <InlineLoading py={0.5} />
       ) : (
         <VTButtonWidget
           text="Buy on Amazon"

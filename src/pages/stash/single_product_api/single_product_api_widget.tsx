@@ -24,7 +24,7 @@ import {
   storingBack,
   useAnalysisAnimations,
 } from '../single_product/product_page_frame';
-import { ProductButtons } from './product_actions';
+import { catalogueStashSource, ProductButtons } from './product_actions';
 import { SingleProductApiModel } from './single_product_api_model';
 
 /** The administrator's tool: ties the product to a routine step by its template id. */
@@ -168,15 +168,7 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
             <ProductButtons
               theme={theme}
               page={page}
-              source={{
-                name: product.name,
-                description: product.description,
-                brand: product.subCategory,
-                type: product.category,
-                image: product.image,
-                price: product.price,
-                analysis: product.analysis,
-              }}
+              source={catalogueStashSource(product, product.subCategory)}
               eventPrefix="SINGLE_PRODUCT_API"
             />
             {product.description !== '' && (

@@ -16,7 +16,7 @@ import {
   StoredAnalysisCard,
   TextSection,
 } from '../single_product/product_page_frame';
-import { ProductButtons } from '../single_product_api/product_actions';
+import { catalogueStashSource, ProductButtons } from '../single_product_api/product_actions';
 import { SingleProductRefModel } from './single_product_ref_model';
 
 function EntryList(props: { theme: VantorTheme; title: string; entries: readonly string[] }) {
@@ -80,15 +80,7 @@ export function SingleProductRefWidget(props: { singleProductId: DocumentReferen
           <ProductButtons
             theme={theme}
             page={page}
-            source={{
-              name: product.name,
-              description: product.description,
-              brand: product.brand,
-              type: product.category,
-              image: product.image,
-              price: product.price,
-              analysis: product.analysis,
-            }}
+            source={catalogueStashSource(product, product.brand)}
             eventPrefix="SINGLE_PRODUCT_REF"
           />
           {product.description !== '' && (
