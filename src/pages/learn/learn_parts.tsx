@@ -194,6 +194,7 @@ export function PostTopBar(props: {
   backEvent: string;
   backSize?: number;
   backBox?: number;
+  height?: number;
   share?: { eventName: string; addsPoints: boolean };
 }) {
   return (
@@ -203,7 +204,7 @@ export function PostTopBar(props: {
         position: 'sticky',
         top: 0,
         zIndex: 2,
-        minHeight: 60,
+        minHeight: props.height ?? 60,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
