@@ -3,6 +3,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { DocumentReference } from '../../../common/values';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { BackAppBar, goBack } from '../../components/page_top_bar';
 import { onBackgroundTap } from '../../vantor/formatting';
 import { usePageContext } from '../../vantor/nav/page_context';
 import {
@@ -14,7 +15,7 @@ import {
 } from '../../vantor/vantor_animations';
 import { useVantorTheme } from '../../vantor/vantor_theme';
 import {
-  BackButton,
+  learnBack,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
@@ -73,17 +74,13 @@ export function CategoryGridPage(props: CategoryGridPageProps) {
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
       <Box sx={{ bgcolor: props.pageColor }}>
-        <Box
-          component="header"
-          sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 0.5, minHeight: 60 }}
-        >
-          <BackButton
-            theme={theme}
-            page={page}
-            eventName={props.backEvent}
-            color={props.accentColor}
-          />
-        </Box>
+        <BackAppBar
+          theme={theme}
+          onBack={() => goBack(page, props.backEvent)}
+          height={60}
+          sticky={false}
+          back={learnBack(props.accentColor)}
+        />
         <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
           <Box
             component="h1"

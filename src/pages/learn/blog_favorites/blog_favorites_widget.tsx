@@ -10,6 +10,7 @@ import {
   queryTreatmentsRecord,
   whereCurrentUser,
 } from '../../../backend/backend';
+import { BackAppBar, goBack } from '../../../components/page_top_bar';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
@@ -17,7 +18,6 @@ import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import {
-  BackButton,
   CONTENT_MAX_WIDTH,
   GradientStrip,
   LearnPicture,
@@ -74,27 +74,12 @@ export function BlogFavoritesWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: 58,
-          maxWidth: CONTENT_MAX_WIDTH,
-          mx: 'auto',
-          px: 0.5,
-        }}
-      >
-        <BackButton
-          theme={theme}
-          page={page}
-          eventName="BLOG_FAVORITES_PAGE_pArrow_ICN_ON_TAP"
-          size={28}
-          box={58}
-          fillColor={theme.primaryBackground}
-        />
-      </Box>
+      <BackAppBar
+        theme={theme}
+        onBack={() => goBack(page, 'BLOG_FAVORITES_PAGE_pArrow_ICN_ON_TAP')}
+        height={58}
+        back={{ size: 58, radius: 30, fillColor: theme.primaryBackground }}
+      />
       <Box component="main" sx={{ pb: 5 }}>
         <Section theme={theme} title="Saved DIY treatments" testId="saved-treatments">
           <SavedList

@@ -4,6 +4,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Query } from '../../../../common/query';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { LearnPostsRecord } from '../../../backend/schema';
+import { BackAppBar, goBack } from '../../../components/page_top_bar';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
@@ -18,7 +19,7 @@ import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import {
-  BackButton,
+  learnBack,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
@@ -94,17 +95,13 @@ export function CatSkincareWidget() {
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
       <Box sx={{ bgcolor: theme.customColor8 }}>
-        <Box
-          component="header"
-          sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 0.5, minHeight: 60 }}
-        >
-          <BackButton
-            theme={theme}
-            page={page}
-            eventName="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
-            color="#ffffff"
-          />
-        </Box>
+        <BackAppBar
+          theme={theme}
+          onBack={() => goBack(page, 'CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP')}
+          height={60}
+          sticky={false}
+          back={learnBack('#ffffff')}
+        />
         <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
           <Box
             component="h1"
