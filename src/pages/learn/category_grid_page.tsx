@@ -3,7 +3,6 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import type { DocumentReference } from '../../../common/values';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
-import { BackAppBar, goBack } from '../../components/page_top_bar';
 import { onBackgroundTap } from '../../vantor/formatting';
 import { usePageContext } from '../../vantor/nav/page_context';
 import {
@@ -15,12 +14,11 @@ import {
 } from '../../vantor/vantor_animations';
 import { useVantorTheme } from '../../vantor/vantor_theme';
 import {
-  learnBack,
+  CategoryBand,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
   TapArea,
-  grotesk,
   inter,
   openPost,
 } from './learn_parts';
@@ -73,26 +71,14 @@ export function CategoryGridPage(props: CategoryGridPageProps) {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box sx={{ bgcolor: props.pageColor }}>
-        <BackAppBar
-          theme={theme}
-          onBack={() => goBack(page, props.backEvent)}
-          height={60}
-          sticky={false}
-          back={learnBack(props.accentColor)}
-        />
-        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
-          <Box
-            component="h1"
-            sx={{
-              ...grotesk(theme.headlineSmall, { lineHeight: 1.6, color: props.accentColor }),
-              m: 0,
-            }}
-          >
-            {props.heading}
-          </Box>
-        </Box>
-      </Box>
+      <CategoryBand
+        theme={theme}
+        page={page}
+        color={props.pageColor}
+        accentColor={props.accentColor}
+        backEvent={props.backEvent}
+        heading={props.heading}
+      />
       <Box
         component="main"
         sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 5, boxSizing: 'border-box' }}

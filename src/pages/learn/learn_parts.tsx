@@ -150,9 +150,38 @@ export function SectionSpinner(props: { theme: VantorTheme; minHeight?: number }
   );
 }
 
-/** The back button of a learn page's top bar: 60 px, a 30 px arrow. */
-export function learnBack(color?: string) {
-  return { size: 60, iconSize: 30, radius: 30, color };
+/** The coloured band atop a category page: back, then the page's heading in the accent colour. */
+export function CategoryBand(props: {
+  theme: VantorTheme;
+  page: PageContext;
+  color: string;
+  accentColor: string;
+  backEvent: string;
+  heading: string;
+}) {
+  const { theme } = props;
+  return (
+    <Box sx={{ bgcolor: props.color }}>
+      <BackAppBar
+        theme={theme}
+        onBack={() => goBack(props.page, props.backEvent)}
+        height={60}
+        sticky={false}
+        back={{ size: 60, iconSize: 30, radius: 30, color: props.accentColor }}
+      />
+      <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
+        <Box
+          component="h1"
+          sx={{
+            ...grotesk(theme.headlineSmall, { lineHeight: 1.6, color: props.accentColor }),
+            m: 0,
+          }}
+        >
+          {props.heading}
+        </Box>
+      </Box>
+    </Box>
+  );
 }
 
 /** The flat top bar of a post page: back at its start, the share button at its end when given. */

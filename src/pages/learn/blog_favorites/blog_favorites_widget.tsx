@@ -36,6 +36,19 @@ interface SavedItem {
   image: string;
 }
 
+/** A saved post as its list shows it; `line` picks the small line over the title. */
+function savedItems<R extends { reference: DocumentReference; title: string; image: string }>(
+  records: R[] | null,
+  line: (record: R) => string,
+): SavedItem[] | undefined {
+  return records?.map((r) => ({
+    reference: r.reference,
+    title: r.title,
+    line: line(r),
+    image: r.image,
+  }));
+}
+
 /** The saved DIY treatments of the signed-in user, then the marked articles and Q&As. */
 export function BlogFavoritesWidget() {
   const page = usePageContext();
@@ -85,12 +98,7 @@ export function BlogFavoritesWidget() {
           <SavedList
             theme={theme}
             page={page}
-            items={treatments?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.subCategory,
-              image: r.image,
-            }))}
+            items={savedItems(treatments, (r) => r.subCategory)}
             route="single_treatment"
             param="singlePostInteger"
           />
@@ -100,24 +108,14 @@ export function BlogFavoritesWidget() {
           <SavedList
             theme={theme}
             page={page}
-            items={articles?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.category,
-              image: r.image,
-            }))}
+            items={savedItems(articles, (r) => r.category)}
             route="singleSkincarePost"
             param="singlePostSkincare"
           />
           <SavedList
             theme={theme}
             page={page}
-            items={questions?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.subCategory,
-              image: r.image,
-            }))}
+            items={savedItems(questions, (r) => r.subCategory)}
             route="singleQaPost"
             param="singlePostQA"
           />

@@ -4,7 +4,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Query } from '../../../../common/query';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { LearnPostsRecord } from '../../../backend/schema';
-import { BackAppBar, goBack } from '../../../components/page_top_bar';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
@@ -19,12 +18,11 @@ import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import {
-  learnBack,
+  CategoryBand,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
   TapArea,
-  grotesk,
   inter,
   openPost,
 } from '../learn_parts';
@@ -94,23 +92,14 @@ export function CatSkincareWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box sx={{ bgcolor: theme.customColor8 }}>
-        <BackAppBar
-          theme={theme}
-          onBack={() => goBack(page, 'CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP')}
-          height={60}
-          sticky={false}
-          back={learnBack('#ffffff')}
-        />
-        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
-          <Box
-            component="h1"
-            sx={{ ...grotesk(theme.headlineSmall, { color: '#ffffff', lineHeight: 1.6 }), m: 0 }}
-          >
-            Skincare
-          </Box>
-        </Box>
-      </Box>
+      <CategoryBand
+        theme={theme}
+        page={page}
+        color={theme.customColor8}
+        accentColor="#ffffff"
+        backEvent="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
+        heading="Skincare"
+      />
       <Box component="main" sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pt: 3, pb: 4 }}>
         <Box
           ref={listRef}
