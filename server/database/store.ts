@@ -416,6 +416,10 @@ export class DocumentStore implements ServerDatabase {
     return this.runQuery(prepareQuery(spec)).map((d) => ({ path: d.path, data: d.data }));
   }
 
+  count(spec: QuerySpec): number {
+    return this.runQuery(prepareQuery(spec)).length;
+  }
+
   onWrite(
     listener: (path: string, before: DocumentData | null, after: DocumentData | null) => void,
   ): () => void {
