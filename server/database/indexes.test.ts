@@ -52,7 +52,7 @@ function makeDoc(rnd: () => number): DocumentData {
 
 const PARENTS = ['items', 'shops/s1/items', 'shops/s2/items', 'other'];
 
-function randomQuery(rnd: () => number, store: DocumentStore): QuerySpec {
+function randomQuery(rnd: () => number, store: DocumentStore, large = false): QuerySpec {
   const pick = () => SAMPLES[Math.floor(rnd() * SAMPLES.length)];
   const fields = ['a', 'b', 'c', 'tags', 'm.n'];
   const field = () => fields[Math.floor(rnd() * fields.length)];
@@ -79,8 +79,10 @@ function randomQuery(rnd: () => number, store: DocumentStore): QuerySpec {
       filters.push({ field: field(), op, value });
     }
   }
+  // On a large collection: an equality with an order, the shape that gets an index of both fields.
+  if (large) filters.unshift({ field: 'a', op: '==', value: Math.floor(rnd() * 4) });
   const orderBy: OrderSpec[] = [];
-  const nOrders = Math.floor(rnd() * 3);
+  const nOrders = large ? 1 + Math.floor(rnd() * 2) : Math.floor(rnd() * 3);
   for (let i = 0; i < nOrders; i++)
     orderBy.push({
       field: rnd() < 0.15 ? '__name__' : field(),
@@ -92,7 +94,7 @@ function randomQuery(rnd: () => number, store: DocumentStore): QuerySpec {
     collectionGroup: group,
     filters,
     orderBy,
-    limit: rnd() < 0.6 ? 1 + Math.floor(rnd() * 8) : null,
+    limit: rnd() < 0.6 ? 1 + Math.floor(rnd() * (large ? 400 : 8)) : null,
     startAfter: null,
   };
   if (rnd() < 0.35) {
@@ -126,13 +128,13 @@ function storedDocs(store: DocumentStore): StoredDoc[] {
   return out;
 }
 
-function check(store: DocumentStore, rnd: () => number, queries: number): void {
+function check(store: DocumentStore, rnd: () => number, queries: number, large = false): void {
   const all = storedDocs(store);
   const readable = (d: StoredDoc) => d.path.charCodeAt(d.path.length - 1) % 5 !== 0;
   for (let i = 0; i < queries; i++) {
     let spec: QuerySpec;
     try {
-      spec = randomQuery(rnd, store);
+      spec = randomQuery(rnd, store, large);
       prepareQuery(spec);
     } catch {
       continue; // a cursor document without an ordered field
@@ -183,5 +185,9 @@ describe('indexed queries agree with a full scan', () => {
       })),
     );
     check(store, rnd, 100);
+    check(store, rnd, 150, true);
+    store.commit(randomWrites(rnd, 50));
+    store.set('items/bulk1', { a: 1, c: 2 });
+    check(store, rnd, 150, true);
   });
 });

@@ -64,20 +64,6 @@ export class SortedIndex {
     return lo;
   }
 
-  /** First position whose value's kind is above k (strict) or not below it. */
-  kindBound(k: number, strict: boolean): number {
-    const e = this.entries;
-    let lo = 0;
-    let hi = e.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      const c = kindOrder(e[mid].v) - k;
-      if (c < 0 || (strict && c === 0)) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   /** First position in [lo, hi) whose path is above path (strict) or not below it. */
   pathBound(lo: number, hi: number, path: string, strict: boolean): number {
     const e = this.entries;
@@ -88,6 +74,64 @@ export class SortedIndex {
       else hi = mid;
     }
     return lo;
+  }
+}
+
+/** First position in [lo, hi) where `before` stops holding (it holds for a prefix). */
+function search(lo: number, hi: number, before: (i: number) => boolean): number {
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (before(mid)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export interface PairEntry {
+  /** Value of the equality field. */
+  readonly v: Value;
+  /** Value of the ordered field. */
+  readonly w: Value;
+  readonly doc: StoredDoc;
+}
+
+const byPair = (a: PairEntry, b: PairEntry): number =>
+  compareValues(a.v, b.v) || compareValues(a.w, b.w) || comparePaths(a.doc.path, b.doc.path);
+
+/** Entries of documents with both fields, by the first, then the second, then path. */
+export class PairIndex {
+  constructor(readonly entries: PairEntry[]) {
+    entries.sort(byPair);
+  }
+
+  private seek(v: Value, w: Value, path: string): number {
+    const e = this.entries;
+    return search(
+      0,
+      e.length,
+      (i) =>
+        (compareValues(e[i].v, v) ||
+          compareValues(e[i].w, w) ||
+          comparePaths(e[i].doc.path, path)) < 0,
+    );
+  }
+
+  insert(v: Value, w: Value, doc: StoredDoc): void {
+    this.entries.splice(this.seek(v, w, doc.path), 0, { v, w, doc });
+  }
+
+  remove(v: Value, w: Value, path: string): void {
+    const i = this.seek(v, w, path);
+    if (i < this.entries.length && this.entries[i].doc.path === path) this.entries.splice(i, 1);
+  }
+
+  /** Positions of the entries whose first value is v. */
+  range(v: Value): Range {
+    const e = this.entries;
+    return [
+      search(0, e.length, (i) => compareValues(e[i].v, v) < 0),
+      search(0, e.length, (i) => compareValues(e[i].v, v) <= 0),
+    ];
   }
 }
 
@@ -106,6 +150,7 @@ export class Scope {
   private byPath: SortedIndex | null = null;
   private readonly values = new Map<string, { segs: string[]; index: SortedIndex }>();
   private readonly contains = new Map<string, { segs: string[]; index: SortedIndex }>();
+  private readonly pairs = new Map<string, { eq: string[]; ord: string[]; index: PairIndex }>();
 
   get size(): number {
     return this.docs.size;
@@ -122,6 +167,11 @@ export class Scope {
       const v = getAt(doc.data, segs);
       if (Array.isArray(v)) for (const e of distinct(v)) index.insert(e, doc);
     }
+    for (const { eq, ord, index } of this.pairs.values()) {
+      const v = getAt(doc.data, eq);
+      const w = getAt(doc.data, ord);
+      if (v !== undefined && w !== undefined) index.insert(v, w, doc);
+    }
   }
 
   remove(doc: StoredDoc): void {
@@ -135,6 +185,11 @@ export class Scope {
       const v = getAt(doc.data, segs);
       if (Array.isArray(v)) for (const e of distinct(v)) index.remove(e, doc.path);
     }
+    for (const { eq, ord, index } of this.pairs.values()) {
+      const v = getAt(doc.data, eq);
+      const w = getAt(doc.data, ord);
+      if (v !== undefined && w !== undefined) index.remove(v, w, doc.path);
+    }
   }
 
   /** Forgets the indexes (they are built again on use): cheaper than many single updates. */
@@ -142,6 +197,24 @@ export class Scope {
     this.byPath = null;
     this.values.clear();
     this.contains.clear();
+    this.pairs.clear();
+  }
+
+  /** Index for an equality on `eq` ordered by `ord`, built when such a query is costly otherwise. */
+  pairIndex(eq: string[], ord: string[]): PairIndex {
+    const key = JSON.stringify([eq, ord]);
+    let built = this.pairs.get(key);
+    if (!built) {
+      const entries: PairEntry[] = [];
+      for (const doc of this.docs.values()) {
+        const v = getAt(doc.data, eq);
+        const w = getAt(doc.data, ord);
+        if (v !== undefined && w !== undefined) entries.push({ v, w, doc });
+      }
+      built = { eq, ord, index: new PairIndex(entries) };
+      this.pairs.set(key, built);
+    }
+    return built.index;
   }
 
   pathIndex(): SortedIndex {
@@ -209,31 +282,59 @@ export class Scope {
   }
 }
 
-/** Positions of the entries that the range and equality filters on the index's field allow. */
-function valueRange(index: SortedIndex, filters: readonly PreparedFilter[]): Range {
-  let lo = 0;
-  let hi = index.entries.length;
+/** Positions within [lo, hi) that the range and equality filters on the ordered value allow. */
+function orderRange(
+  at: (i: number) => Value,
+  lo: number,
+  hi: number,
+  filters: readonly PreparedFilter[],
+): Range {
+  const [from, to] = [lo, hi];
+  const cmp = (i: number, v: Value) => compareValues(at(i), v);
   for (const f of filters) {
     const v = f.value;
     const k = kindOrder(v);
     switch (f.op) {
       case '==':
-        lo = Math.max(lo, index.bound(v, false));
-        hi = Math.min(hi, index.bound(v, true));
+        lo = Math.max(
+          lo,
+          search(from, to, (i) => cmp(i, v) < 0),
+        );
+        hi = Math.min(
+          hi,
+          search(from, to, (i) => cmp(i, v) <= 0),
+        );
         break;
       case '>':
       case '>=':
-        lo = Math.max(lo, index.bound(v, f.op === '>'));
-        hi = Math.min(hi, index.kindBound(k, true));
+        lo = Math.max(
+          lo,
+          search(from, to, (i) => cmp(i, v) < (f.op === '>' ? 1 : 0)),
+        );
+        hi = Math.min(
+          hi,
+          search(from, to, (i) => kindOrder(at(i)) <= k),
+        );
         break;
       case '<':
       case '<=':
-        lo = Math.max(lo, index.kindBound(k, false));
-        hi = Math.min(hi, index.bound(v, f.op === '<='));
+        lo = Math.max(
+          lo,
+          search(from, to, (i) => kindOrder(at(i)) < k),
+        );
+        hi = Math.min(
+          hi,
+          search(from, to, (i) => cmp(i, v) < (f.op === '<=' ? 1 : 0)),
+        );
         break;
     }
   }
   return [lo, Math.max(lo, hi)];
+}
+
+function valueRange(index: SortedIndex, filters: readonly PreparedFilter[]): Range {
+  const e = index.entries;
+  return orderRange((i) => e[i].v, 0, e.length, filters);
 }
 
 const size = (r: { ranges: Range[] }): number => r.ranges.reduce((n, [lo, hi]) => n + hi - lo, 0);
@@ -243,15 +344,20 @@ const size = (r: { ranges: Range[] }): number => r.ranges.reduce((n, [lo, hi]) =
  * - path: entries of one value (one equality, one array element, or the whole collection) walked in
  *   document order, for queries ordered by document only;
  * - value: the index of the first ordered field walked in its order, equal values sorted by the rest;
+ * - pair: the same within one value of an equality field, from an index of both fields;
  * - sort: the matches of one filter's ranges (or of the whole collection), sorted.
  */
 export type Plan =
   | { mode: 'path'; source: PreparedFilter | null; sign: 1 | -1 }
   | { mode: 'value'; segs: string[]; at: number; sign: 1 | -1; runs: boolean }
+  | { mode: 'pair'; eq: PreparedFilter; segs: string[]; at: number; sign: 1 | -1; runs: boolean }
   | { mode: 'sort'; source: PreparedFilter | null };
 
 const sameField = (a: string[] | null, b: string[] | null): boolean =>
   a !== null && b !== null && a.length === b.length && a.every((s, i) => s === b[i]);
+
+/** Below this estimated cost a query is answered from single-field indexes alone. */
+const PAIR_INDEX_COST = 256;
 
 export function planQuery(scope: Scope, q: PreparedQuery): Plan {
   const n = scope.size;
@@ -270,6 +376,7 @@ export function planQuery(scope: Scope, q: PreparedQuery): Plan {
   const walkCost = (m: number): number =>
     limit === Infinity ? m : Math.min(m, (limit * m) / Math.max(estimate, 1));
   const sortCost = best.m + estimate * Math.log2(estimate + 2);
+  const sort: Plan = { mode: 'sort', source: best.source };
 
   // Ordered fields that an equality fixes do not change the order (kept under a cursor, which
   // compares by them).
@@ -286,21 +393,24 @@ export function planQuery(scope: Scope, q: PreparedQuery): Plan {
     let walk: { source: PreparedFilter | null; m: number } = { source: null, m: n };
     for (const [f, m] of sizes)
       if ((f.op === '==' || f.op === 'array-contains') && m < walk.m) walk = { source: f, m };
-    if (walkCost(walk.m) <= sortCost)
-      return { mode: 'path', source: walk.source, sign: first.sign };
-    return { mode: 'sort', source: best.source };
+    return walkCost(walk.m) <= sortCost
+      ? { mode: 'path', source: walk.source, sign: first.sign }
+      : sort;
   }
   const segs = first.segs;
-  const index = scope.valueIndex(segs);
+  const runs = !(orders.length === 2 && orders[1].sign === first.sign);
   const [lo, hi] = valueRange(
-    index,
+    scope.valueIndex(segs),
     q.filters.filter((f) => sameField(f.segs, segs)),
   );
-  if (walkCost(hi - lo) <= sortCost) {
-    const runs = !(orders.length === 2 && orders[1].sign === first.sign);
-    return { mode: 'value', segs, at: first.at, sign: first.sign, runs };
+  const walk = walkCost(hi - lo);
+  if (Math.min(walk, sortCost) > PAIR_INDEX_COST) {
+    let eq: { f: PreparedFilter; m: number } | null = null;
+    for (const [f, m] of sizes)
+      if (f.op === '==' && !sameField(f.segs, segs) && (!eq || m < eq.m)) eq = { f, m };
+    if (eq) return { mode: 'pair', eq: eq.f, segs, at: first.at, sign: first.sign, runs };
   }
-  return { mode: 'sort', source: best.source };
+  return walk <= sortCost ? { mode: 'value', segs, at: first.at, sign: first.sign, runs } : sort;
 }
 
 /**
@@ -349,16 +459,33 @@ export function collect(
     return { docs: out, done: hi <= lo };
   }
 
-  const index = scope.valueIndex(plan.segs);
-  let [lo, hi] = valueRange(
-    index,
+  // Walk entries in the order of their ordered value `key`.
+  let key: (i: number) => Value;
+  let doc: (i: number) => StoredDoc;
+  let lo: number;
+  let hi: number;
+  if (plan.mode === 'value') {
+    const e = scope.valueIndex(plan.segs).entries;
+    key = (i) => e[i].v;
+    doc = (i) => e[i].doc;
+    [lo, hi] = [0, e.length];
+  } else {
+    const index = scope.pairIndex(plan.eq.segs!, plan.segs);
+    const e = index.entries;
+    key = (i) => e[i].w;
+    doc = (i) => e[i].doc;
+    [lo, hi] = index.range(plan.eq.value);
+  }
+  [lo, hi] = orderRange(
+    key,
+    lo,
+    hi,
     q.filters.filter((f) => sameField(f.segs, plan.segs)),
   );
-  const e = index.entries;
   if (after) {
     const v = after.values[plan.at];
-    if (plan.sign > 0) lo = Math.max(lo, index.bound(v, false));
-    else hi = Math.min(hi, index.bound(v, true));
+    if (plan.sign > 0) lo = search(lo, hi, (i) => compareValues(key(i), v) < 0);
+    else hi = search(lo, hi, (i) => compareValues(key(i), v) <= 0);
   }
   // Until one document is past `after`, the equal values at the start may still be before it.
   let checking = after !== null;
@@ -374,15 +501,15 @@ export function collect(
   const inside = (j: number): boolean => (step > 0 ? j < hi : j >= lo);
   while (inside(i) && out.length < max) {
     if (!plan.runs) {
-      const d = e[i].doc;
+      const d = doc(i);
       if (matchesBase(q, d)) take(d);
       i += step;
       continue;
     }
     const run: StoredDoc[] = [];
-    const v = e[i].v;
-    for (; inside(i) && compareValues(e[i].v, v) === 0; i += step)
-      if (matchesBase(q, e[i].doc)) run.push(e[i].doc);
+    const v = key(i);
+    for (; inside(i) && compareValues(key(i), v) === 0; i += step)
+      if (matchesBase(q, doc(i))) run.push(doc(i));
     run.sort((a, b) => compareDocs(q, a, b));
     for (const d of run) take(d);
   }
