@@ -83,10 +83,10 @@ function engineFigures(n: number): Figure[] {
   const countTimes: number[] = [];
   const sqlTimes: number[] = [];
   const sqlCountTimes: number[] = [];
-  for (let run = -3; run < RUNS; run++) {
-    const category = `c${(run + CATEGORIES) % CATEGORIES}`;
+  for (let run = -10; run < RUNS; run++) {
+    const category = `c${(run + 10 * CATEGORIES) % CATEGORIES}`;
     // A write into the queried set, so that neither answer comes from a cache.
-    const touched = (run + CATEGORIES) % CATEGORIES;
+    const touched = (run + 10 * CATEGORIES) % CATEGORIES;
     store.set(productPath(touched), { ...product(touched), price: 1000 + run });
     store.set(productPath(touched), product(touched));
     let t = performance.now();
@@ -172,7 +172,8 @@ async function fanOutFigures(n: number): Promise<Figure[]> {
     const store = server.ctx.database as DocumentStore;
     fill(store, n);
     const products = new CollectionReference('products');
-    for (let i = 0; i < 10; i++) clients.push(createFirestoreClient({ url: server.url, WebSocket }));
+    for (let i = 0; i < 10; i++)
+      clients.push(createFirestoreClient({ url: server.url, WebSocket }));
     await clients[0].count(products); // connect
 
     const clientTimes: number[] = [];
