@@ -1,6 +1,7 @@
 // Catalogue search: a typo-tolerant full-text index over productsSephora, built at start and kept in
 // step with every write. Hits carry the object id and the stored fields, like a hosted search index.
-import express from 'express';
+import { gzipSync } from 'node:zlib';
+import express, { type Request, type Response } from 'express';
 import SearchableMap from 'minisearch/SearchableMap';
 import { z } from 'zod';
 import {
@@ -429,6 +430,22 @@ export function followCatalogue(ctx: ServerContext): {
   return { index, ready };
 }
 
+/**
+ * Sends an answer, gzipped in place when it is large: streaming it through the compression
+ * middleware costs several event-loop turns, more than the search itself.
+ */
+function send(req: Request, res: Response, answer: SearchAnswer): void {
+  const body = JSON.stringify(answer);
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.vary('Accept-Encoding');
+  if (body.length < 1024 || !req.acceptsEncodings('gzip')) {
+    res.end(body);
+    return;
+  }
+  res.setHeader('Content-Encoding', 'gzip');
+  res.end(gzipSync(body, { level: 4 }));
+}
+
 export const searchModule: CloudModule = {
   name: 'search',
   register(ctx) {
@@ -449,8 +466,8 @@ export const searchModule: CloudModule = {
       }
       const { query, page, hitsPerPage } = parsed.data;
       // Until the catalogue is indexed, a search waits for it rather than answering from a part.
-      if (built) res.json(index.search(query, page, hitsPerPage));
-      else void ready.then(() => res.json(index.search(query, page, hitsPerPage)));
+      if (built) send(req, res, index.search(query, page, hitsPerPage));
+      else void ready.then(() => send(req, res, index.search(query, page, hitsPerPage)));
     });
     ctx.app.use('/api/search', router);
   },
