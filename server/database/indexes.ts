@@ -357,7 +357,7 @@ const sameField = (a: string[] | null, b: string[] | null): boolean =>
   a !== null && b !== null && a.length === b.length && a.every((s, i) => s === b[i]);
 
 /** Below this estimated cost a query is answered from single-field indexes alone. */
-const PAIR_INDEX_COST = 256;
+const PAIR_INDEX_COST = 64;
 
 export function planQuery(scope: Scope, q: PreparedQuery): Plan {
   const n = scope.size;

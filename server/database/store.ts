@@ -190,14 +190,6 @@ const MAX_CACHED_QUERIES = 500;
 /** A commit changing more documents of one collection than this rebuilds its indexes on use. */
 const BULK_CHANGES = 2000;
 
-interface Row {
-  path: string;
-  data: string;
-  version: number;
-  create_time: number;
-  update_time: number;
-}
-
 export class DocumentStore implements ServerDatabase {
   private readonly docs = new Map<string, StoredDoc>();
   private readonly byParent = new Map<string, Scope>();
@@ -232,21 +224,17 @@ export class DocumentStore implements ServerDatabase {
     );
     this.remove = sqlite.prepare('DELETE FROM database_documents WHERE path = ?');
     const rows = sqlite
-      .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
-      .all() as Row[];
-    for (const row of rows) {
-      const { parent, group } = parseDocumentPath(row.path);
-      const data = deepFreeze(decodeDocument(JSON.parse(row.data) as WireValue));
-      this.index({
-        path: row.path,
-        parent,
-        group,
-        data,
-        version: row.version,
-        createTime: row.create_time,
-        updateTime: row.update_time,
-      });
-      if (row.version > this.seq) this.seq = row.version;
+      .prepare(
+        'SELECT path, parent, collection_id, data, version, create_time, update_time FROM database_documents',
+      )
+      .raw()
+      .all() as Array<[string, string, string, string, number, number, number]>;
+    for (const [path, parent, group, text, version, createTime, updateTime] of rows) {
+      const json = JSON.parse(text) as WireValue;
+      // Only tagged values ({"$ts": ...} and the like) need decoding; most documents have none.
+      const data = deepFreeze(text.includes('"$') ? decodeDocument(json) : (json as DocumentData));
+      this.index({ path, parent, group, data, version, createTime, updateTime });
+      if (version > this.seq) this.seq = version;
     }
   }
 
