@@ -22,6 +22,43 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** The icon of a routine created on the routine creation page. */
+  defaultRoutineIconUrl: setting(
+    env.VITE_DEFAULT_ROUTINE_ICON_URL,
+    '/assets/images/routine-icon-default.png',
+  ),
+  /** Pictures of the Home carousel's quiz, picks and DIY cards. */
+  quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
+  picksSlideImageUrl: setting(
+    env.VITE_PICKS_SLIDE_IMAGE_URL,
+    '/assets/images/home/picks-slide.jpg',
+  ),
+  diySlideImageUrl: setting(env.VITE_DIY_SLIDE_IMAGE_URL, '/assets/images/home/diy-slide.jpg'),
+  /** The Lottie animation of Home's diary card. */
+  diaryCardAnimationUrl: setting(
+    env.VITE_DIARY_CARD_ANIMATION_URL,
+    '/assets/animations/diary-card.json',
+  ),
+  /** The picture of a list item that has none. */
+  placeholderImageUrl: setting(
+    env.VITE_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/placeholder-image.png',
+  ),
+  /** Picture of a product that has none. */
+  productPlaceholderImageUrl: setting(
+    env.VITE_PRODUCT_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/stash/product-placeholder.svg',
+  ),
+  /** Animation shown while an ingredient analysis runs. */
+  analyzingAnimationUrl: setting(
+    env.VITE_ANALYZING_ANIMATION_URL,
+    '/assets/images/stash/analyzing.svg',
+  ),
+  /** Animation of the stash tab's ingredient-library banner. */
+  ingredientBannerAnimationUrl: setting(
+    env.VITE_INGREDIENT_BANNER_ANIMATION_URL,
+    '/assets/images/stash/ingredient-banner.svg',
+  ),
   /** Base of shared post links; empty means the app's own origin. The route's location follows it. */
   shareLinkBase: (env.VITE_SHARE_LINK_BASE ?? '').trim().replace(/\/+$/, ''),
   /** The treatment plan's help mail goes to this address. */

@@ -33,8 +33,7 @@ function route(
   };
 }
 
-const routines = () => import('./pages/placeholders/routines');
-const stash = () => import('./pages/placeholders/stash');
+const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
 const home = () => import('./pages/placeholders/home');
 const learn = () => import('./pages/placeholders/learn');
 
@@ -52,7 +51,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
-    lazyPage(home, (m) => m.HomeWidget),
+    lazyPage(
+      () => import('./pages/home/home_widget'),
+      (m) => m.HomeWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
@@ -73,19 +75,28 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_product',
     'addProduct',
-    lazyPage(stash, (m) => m.AddProductWidget),
+    lazyPage(
+      () => import('./pages/stash/add_product/add_product_widget'),
+      (m) => m.AddProductWidget,
+    ),
   ),
   route(
     'create_new_product',
     'createNewProduct',
-    lazyPage(stash, (m) => m.CreateNewProductWidget),
+    lazyPage(
+      () => import('./pages/stash/create_new_product/create_new_product_widget'),
+      (m) => m.CreateNewProductWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'edit_product',
     'editProduct',
-    lazyPage(stash, (m) => m.EditProductWidget),
+    lazyPage(
+      () => import('./pages/stash/edit_product/edit_product_widget'),
+      (m) => m.EditProductWidget,
+    ),
     [doc('singleProdEdit', 'products')],
     { needsSignIn: true },
   ),
@@ -116,7 +127,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routine',
     'singleRoutine',
-    lazyPage(routines, (m) => m.SingleRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine/single_routine_widget'),
+      (m) => m.SingleRoutineWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -130,42 +144,45 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step1',
     'addToStep1',
-    lazyPage(routines, (m) => m.AddToStep1Widget),
+    lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step2',
     'addToStep2',
-    lazyPage(routines, (m) => m.AddToStep2Widget),
+    lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step3',
     'addToStep3',
-    lazyPage(routines, (m) => m.AddToStep3Widget),
+    lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step4',
     'addToStep4',
-    lazyPage(routines, (m) => m.AddToStep4Widget),
+    lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step5',
     'addToStep5',
-    lazyPage(routines, (m) => m.AddToStep5Widget),
+    lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
   ),
   route(
     'create_steps',
     'createSteps',
-    lazyPage(routines, (m) => m.CreateStepsWidget),
+    lazyPage(
+      () => import('./pages/routines/create_steps/create_steps_widget'),
+      (m) => m.CreateStepsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -207,7 +224,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_product',
     'singleProduct',
-    lazyPage(stash, (m) => m.SingleProductWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product/single_product_widget'),
+      (m) => m.SingleProductWidget,
+    ),
     [doc('singleProdApi', 'products')],
     { needsSignIn: true },
   ),
@@ -224,14 +244,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_routine',
     'editRoutine',
-    lazyPage(routines, (m) => m.EditRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/edit_routine/edit_routine_widget'),
+      (m) => m.EditRoutineWidget,
+    ),
     [doc('editRoutine', 'routines')],
     { needsSignIn: true },
   ),
   route(
     'single_productApi',
     'singleProductApi',
-    lazyPage(stash, (m) => m.SingleProductApiWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_api/single_product_api_widget'),
+      (m) => m.SingleProductApiWidget,
+    ),
     [doc('singleProductId', 'productsSephora')],
   ),
   route(
@@ -282,21 +308,24 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step6',
     'addToStep6',
-    lazyPage(routines, (m) => m.AddToStep6Widget),
+    lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step7',
     'addToStep7',
-    lazyPage(routines, (m) => m.AddToStep7Widget),
+    lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
   ),
   route(
     'singleRoutinePost',
     'singleRoutinePost',
-    lazyPage(learn, (m) => m.SingleRoutinePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
+      (m) => m.SingleRoutinePostWidget,
+    ),
     [doc('singlePostRoutine', 'routinePosts')],
   ),
   route(
@@ -318,7 +347,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
-    lazyPage(learn, (m) => m.CatRoutinesWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_routines/cat_routines_widget'),
+      (m) => m.CatRoutinesWidget,
+    ),
   ),
   route(
     'BlogFavorites',
@@ -338,26 +370,39 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'scan_ingredients',
     'scanIngredients',
-    lazyPage(stash, (m) => m.ScanIngredientsWidget),
-    [],
+    lazyPage(
+      () => import('./pages/stash/scan_ingredients/scan_ingredients_widget'),
+      (m) => m.ScanIngredientsWidget,
+    ),
+    [{ name: 'scannedValue', type: ParamType.String }],
     { needsSignIn: true },
   ),
   route(
     'scan_result',
     'scanResult',
-    lazyPage(stash, (m) => m.ScanResultWidget),
+    lazyPage(
+      () => import('./pages/stash/scan_result/scan_result_widget'),
+      (m) => m.ScanResultWidget,
+    ),
     [doc('scannedResult', 'ingredientScans')],
     { needsSignIn: true },
   ),
   route(
     'ingredient_library',
     'ingredientLibrary',
-    lazyPage(stash, (m) => m.IngredientLibraryWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_library/ingredient_library_widget'),
+      (m) => m.IngredientLibraryWidget,
+    ),
+    [doc('scannedResult', 'ingredientScans')],
   ),
   route(
     'ingredient_single',
     'ingredientSingle',
-    lazyPage(stash, (m) => m.IngredientSingleWidget),
+    lazyPage(
+      () => import('./pages/stash/ingredient_single/ingredient_single_widget'),
+      (m) => m.IngredientSingleWidget,
+    ),
     [doc('ingredientSingle', 'ingredientsLibrary')],
   ),
   route(
@@ -400,39 +445,57 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'search_products',
     'searchProducts',
-    lazyPage(stash, (m) => m.SearchProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/search_products/search_products_widget'),
+      (m) => m.SearchProductsWidget,
+    ),
   ),
   route(
     'productCategoryApi',
     'productCategoryApi',
-    lazyPage(stash, (m) => m.ProductCategoryApiWidget),
+    lazyPage(
+      () => import('./pages/stash/product_category_api/product_category_api_widget'),
+      (m) => m.ProductCategoryApiWidget,
+    ),
     [{ name: 'categoryName', type: ParamType.String }],
   ),
   route(
     'Products',
     'products',
-    lazyPage(stash, (m) => m.ProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/products/products_widget'),
+      (m) => m.ProductsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'MyFavourites',
     'myFavourites',
-    lazyPage(stash, (m) => m.MyFavouritesWidget),
+    lazyPage(
+      () => import('./pages/stash/my_favourites/my_favourites_widget'),
+      (m) => m.MyFavouritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'FilterProducts',
     'filterProducts',
-    lazyPage(stash, (m) => m.FilterProductsWidget),
+    lazyPage(
+      () => import('./pages/stash/filter_products/filter_products_widget'),
+      (m) => m.FilterProductsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'single_productRef',
     'singleProductRef',
-    lazyPage(stash, (m) => m.SingleProductRefWidget),
+    lazyPage(
+      () => import('./pages/stash/single_product_ref/single_product_ref_widget'),
+      (m) => m.SingleProductRefWidget,
+    ),
     [doc('singleProductId', 'productsRec')],
   ),
   route(
@@ -478,7 +541,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routineCopy',
     'singleRoutineCopy',
-    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine_copy/single_routine_copy_widget'),
+      (m) => m.SingleRoutineCopyWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),

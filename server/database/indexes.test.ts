@@ -45,7 +45,12 @@ function makeDoc(rnd: () => number): DocumentData {
   if (rnd() < 0.9) doc.a = Math.floor(rnd() * 4);
   if (rnd() < 0.8) doc.b = pick();
   if (rnd() < 0.7) doc.c = rnd() < 0.5 ? Math.floor(rnd() * 10) : pick();
-  if (rnd() < 0.6) doc.tags = [pick(), pick(), Math.floor(rnd() * 3)];
+  // No list directly inside a list.
+  const element = () => {
+    const v = pick();
+    return Array.isArray(v) ? 'list' : v;
+  };
+  if (rnd() < 0.6) doc.tags = [element(), element(), Math.floor(rnd() * 3)];
   if (rnd() < 0.5) doc.m = { n: Math.floor(rnd() * 5) };
   return doc;
 }

@@ -2,6 +2,7 @@
 // them: a walk in query order that stops at the limit, or the matches of the most selective filter
 // sorted. Every index is built on first use and then kept in step with each write.
 import type { Value } from '../../common/values';
+import { DatabaseError } from './errors';
 import { compareValues, comparePaths, getAt, kindOrder } from './ordering';
 import {
   compareDocs,
@@ -18,6 +19,15 @@ export interface Entry {
 }
 
 type Position = { values: Value[]; path: string };
+
+/** Checked every 1024 documents looked at: a query may not hold the server past its budget. */
+function overBudget(seen: number, deadline: number): boolean {
+  if ((seen & 1023) !== 0 || performance.now() <= deadline) return false;
+  throw new DatabaseError(
+    'deadline-exceeded',
+    'The query took longer than its time budget; narrow it with filters or a limit',
+  );
+}
 
 const byEntry = (a: Entry, b: Entry): number =>
   compareValues(a.v, b.v) || comparePaths(a.doc.path, b.doc.path);
@@ -423,12 +433,18 @@ export function collect(
   plan: Plan,
   after: Position | null,
   max: number,
+  deadline = Infinity,
 ): { docs: StoredDoc[]; done: boolean } {
   const out: StoredDoc[] = [];
+  let seen = 0;
+  const matches = (d: StoredDoc): boolean => {
+    overBudget(++seen, deadline);
+    return matchesBase(q, d);
+  };
   if (plan.mode === 'sort') {
     const candidates = sourceDocs(scope, plan.source);
     for (const d of candidates)
-      if (matchesBase(q, d) && (!after || compareToCursor(q, d, after) > 0)) out.push(d);
+      if (matches(d) && (!after || compareToCursor(q, d, after) > 0)) out.push(d);
     out.sort((a, b) => compareDocs(q, a, b));
     return { docs: out, done: true };
   }
@@ -451,11 +467,10 @@ export function collect(
     }
     const e = index.entries;
     if (plan.sign > 0) {
-      for (; lo < hi && out.length < max; lo++) if (matchesBase(q, e[lo].doc)) out.push(e[lo].doc);
+      for (; lo < hi && out.length < max; lo++) if (matches(e[lo].doc)) out.push(e[lo].doc);
       return { docs: out, done: lo >= hi };
     }
-    for (; hi > lo && out.length < max; hi--)
-      if (matchesBase(q, e[hi - 1].doc)) out.push(e[hi - 1].doc);
+    for (; hi > lo && out.length < max; hi--) if (matches(e[hi - 1].doc)) out.push(e[hi - 1].doc);
     return { docs: out, done: hi <= lo };
   }
 
@@ -502,14 +517,14 @@ export function collect(
   while (inside(i) && out.length < max) {
     if (!plan.runs) {
       const d = doc(i);
-      if (matchesBase(q, d)) take(d);
+      if (matches(d)) take(d);
       i += step;
       continue;
     }
     const run: StoredDoc[] = [];
     const v = key(i);
     for (; inside(i) && compareValues(key(i), v) === 0; i += step)
-      if (matchesBase(q, doc(i))) run.push(doc(i));
+      if (matches(doc(i))) run.push(doc(i));
     run.sort((a, b) => compareDocs(q, a, b));
     for (const d of run) take(d);
   }
@@ -536,6 +551,7 @@ export function countQuery(
   scope: Scope,
   q: PreparedQuery,
   readable: ((doc: StoredDoc) => boolean) | null,
+  deadline = Infinity,
 ): number {
   const limit = q.limit ?? Infinity;
   let best: { f: PreparedFilter; m: number; r: { index: SortedIndex; ranges: Range[] } } | null =
@@ -557,8 +573,10 @@ export function countQuery(
   )
     return Math.min(best.m, limit);
   let n = 0;
+  let seen = 0;
   const cursor = q.cursor;
   for (const d of best && best.m < scope.size ? sourceDocs(scope, best.f) : scope.docs.values()) {
+    overBudget(++seen, deadline);
     if (!matchesBase(q, d)) continue;
     if (cursor && compareToCursor(q, d, cursor) <= 0) continue;
     if (readable && !readable(d)) continue;

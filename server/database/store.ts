@@ -30,11 +30,14 @@ import {
   setAt,
   valuesEqual,
 } from './ordering';
+import { checkFieldPath, checkPathSegments, checkStoredDocument, LIMITS } from './limits';
 import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
 import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 import { encodeValue } from '../../common/wire';
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_BYTES = LIMITS.documentBytes;
+/** Time one query may spend evaluating before it is refused, so that it cannot hold the others. */
+export const QUERY_BUDGET_MS = 1000;
 
 export type Write =
   | { kind: 'set'; path: string; data: DecodedWriteData; merge?: boolean }
@@ -69,7 +72,21 @@ export function parseDocumentPath(path: unknown): { parent: string; group: strin
   }
   if (segs.length % 2 !== 0)
     throw invalid(`Invalid path "${path}": a document path has an even number of segments`);
+  checkPathSegments(segs, path);
   return { parent: segs.slice(0, -1).join('/'), group: segs[segs.length - 2] };
+}
+
+/** A stored document without tagged values as it was parsed, frozen, read as decoding would. */
+function plainDocument(json: WireValue): DocumentData {
+  const walk = (v: WireValue, depth: number): void => {
+    if (depth > 100) throw new WireFormatError('Value nested too deeply');
+    if (v === null || typeof v !== 'object') return;
+    for (const e of Array.isArray(v) ? v : Object.values(v)) walk(e, depth + 1);
+    Object.freeze(v);
+  };
+  if (!isMap(json)) throw new WireFormatError('A document must be a map');
+  walk(json, 0);
+  return json;
 }
 
 function checkKey(key: string, where: string): void {
@@ -159,6 +176,7 @@ export function applyWrite(
     doc = cloneDocument(before);
     for (const [key, v] of Object.entries(w.data)) {
       let segs: string[];
+      checkFieldPath(key);
       try {
         segs = fieldSegments(key);
       } catch (e) {
@@ -186,6 +204,14 @@ interface CachedSet {
   complete: boolean;
 }
 
+interface Row {
+  path: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
 const MAX_CACHED_QUERIES = 500;
 /** A commit changing more documents of one collection than this rebuilds its indexes on use. */
 const BULK_CHANGES = 2000;
@@ -203,6 +229,10 @@ export class DocumentStore implements ServerDatabase {
   private readonly pendingNotices: Change[][] = [];
   private notifying = false;
   private seq = 0;
+  /** Collection id -> subcollections deleted together with a document of it. */
+  private readonly cascades = new Map<string, string[]>();
+  /** Stored rows that could not be read at start-up, set aside (path and why). */
+  readonly setAside: Array<{ path: string; reason: string }> = [];
   private readonly upsert: Statement;
   private readonly remove: Statement;
 
@@ -223,19 +253,69 @@ export class DocumentStore implements ServerDatabase {
          update_time = excluded.update_time`,
     );
     this.remove = sqlite.prepare('DELETE FROM database_documents WHERE path = ?');
+    sqlite.exec(`CREATE TABLE IF NOT EXISTS database_set_aside (
+      path TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      set_aside_at INTEGER NOT NULL
+    )`);
     const rows = sqlite
-      .prepare(
-        'SELECT path, parent, collection_id, data, version, create_time, update_time FROM database_documents',
-      )
+      .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
       .raw()
-      .all() as Array<[string, string, string, string, number, number, number]>;
-    for (const [path, parent, group, text, version, createTime, updateTime] of rows) {
-      const json = JSON.parse(text) as WireValue;
-      // Only tagged values ({"$ts": ...} and the like) need decoding; most documents have none.
-      const data = deepFreeze(text.includes('"$') ? decodeDocument(json) : (json as DocumentData));
-      this.index({ path, parent, group, data, version, createTime, updateTime });
+      .all() as Array<[string, string, number, number, number]>;
+    for (const [path, text, version, create_time, update_time] of rows) {
+      let parent: string;
+      let group: string;
+      let data: DocumentData;
+      try {
+        ({ parent, group } = parseDocumentPath(path));
+        const json = JSON.parse(text) as WireValue;
+        // Only tagged values ({"$ts": ...} and the like) need decoding; most documents have none.
+        data = text.includes('"$') ? deepFreeze(decodeDocument(json)) : plainDocument(json);
+      } catch (e) {
+        // One unreadable document must not stop the server: keep it aside for the operator.
+        const row = { path, data: text, version, create_time, update_time };
+        this.putAside(row, e instanceof Error ? e.message : String(e));
+        continue;
+      }
+      this.index({
+        path,
+        parent,
+        group,
+        data,
+        version,
+        createTime: create_time,
+        updateTime: update_time,
+      });
       if (version > this.seq) this.seq = version;
     }
+  }
+
+  private putAside(row: Row, reason: string): void {
+    this.sqlite.transaction(() => {
+      this.sqlite
+        .prepare(
+          `INSERT INTO database_set_aside (path, data, version, create_time, update_time, reason,
+             set_aside_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(row.path, row.data, row.version, row.create_time, row.update_time, reason, Date.now());
+      this.remove.run(row.path);
+    })();
+    this.setAside.push({ path: row.path, reason });
+    console.error(
+      `Document ${row.path.slice(0, 200)} cannot be read (${reason}); it was moved to database_set_aside`,
+    );
+    if (row.version > this.seq) this.seq = row.version;
+  }
+
+  /** Deleting a document of `collectionId` also deletes the documents of its `subcollection`. */
+  cascadeDelete(collectionId: string, subcollection: string): void {
+    const subs = this.cascades.get(collectionId) ?? [];
+    if (!subs.includes(subcollection)) subs.push(subcollection);
+    this.cascades.set(collectionId, subs);
   }
 
   get size(): number {
@@ -295,10 +375,10 @@ export class DocumentStore implements ServerDatabase {
   }
 
   /** Reads about `more` further documents of a cached set. */
-  private extend(set: CachedSet, more: number): void {
+  private extend(set: CachedSet, more: number, deadline: number): void {
     const last = set.docs[set.docs.length - 1];
     const after = last ? positionOf(set.q, last) : set.q.cursor;
-    const { docs, done } = collect(set.scope, set.q, set.plan, after, more);
+    const { docs, done } = collect(set.scope, set.q, set.plan, after, more, deadline);
     for (const d of docs) set.docs.push(d);
     set.complete = done;
   }
@@ -308,13 +388,14 @@ export class DocumentStore implements ServerDatabase {
     const scope = this.scopeFor(q);
     if (!scope || scope.size === 0) return [];
     const set = this.cachedSet(q, scope);
+    const deadline = performance.now() + QUERY_BUDGET_MS;
     const limit = q.limit ?? Infinity;
     const out: StoredDoc[] = [];
     let chunk = limit === Infinity ? Infinity : Math.max(2 * limit, 32);
     for (let i = 0; out.length < limit; i++) {
       if (i >= set.docs.length) {
         if (set.complete) break;
-        this.extend(set, chunk);
+        this.extend(set, chunk, deadline);
         chunk *= 2;
         if (i >= set.docs.length) break;
       }
@@ -333,7 +414,7 @@ export class DocumentStore implements ServerDatabase {
       for (const d of set.docs) if (!readable || readable(d)) n++;
       return Math.min(n, q.limit ?? Infinity);
     }
-    return countQuery(scope, q, readable);
+    return countQuery(scope, q, readable, performance.now() + QUERY_BUDGET_MS);
   }
 
   /** Drops the cached sets that a change can alter; the others stay valid. */
@@ -377,6 +458,15 @@ export class DocumentStore implements ServerDatabase {
       check?.(w.path, before, after);
       states.set(w.path, after);
     }
+    // A deleted parent takes its dependent subcollections with it, in the same commit; a new one
+    // starts without the leftovers of an earlier document of its id.
+    for (const [path, after] of [...states]) {
+      if (after !== null && this.docs.has(path)) continue;
+      const segs = path.split('/');
+      for (const sub of this.cascades.get(segs[segs.length - 2]) ?? [])
+        for (const child of this.collectionPaths(`${path}/${sub}`))
+          if (!states.has(child)) states.set(child, null);
+    }
 
     const changes: Change[] = [];
     const rows: Array<{ doc: StoredDoc; json: string } | { path: string }> = [];
@@ -390,6 +480,7 @@ export class DocumentStore implements ServerDatabase {
         continue;
       }
       if (prev && valuesEqual(prev.data, after)) continue;
+      checkStoredDocument(after, path);
       let json: string;
       try {
         json = JSON.stringify(encodeDocument(after));

@@ -182,3 +182,24 @@ describe('what the gateway lets through', () => {
     expect(upstream.received).toHaveLength(0);
   });
 });
+
+describe('the upstream model name', () => {
+  test('a configured name replaces the app’s model; the messages go through unchanged', async () => {
+    const local = await startTestServer({
+      config: { chatUpstream: upstream.url, chatUpstreamModel: 'llama3.2:3b' },
+    });
+    local.ctx.auth = signedIn;
+    try {
+      const messages = [{ role: 'user', content: 'Analyze "this" & that' }];
+      const res = await fetch(`${local.url}/api/gateway/chat-action/v1/chat/completions`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ messages, model: 'gpt-3.5-turbo' }),
+      });
+      expect(res.status).toBe(200);
+      expect(JSON.parse(upstream.received[0].body)).toEqual({ messages, model: 'llama3.2:3b' });
+    } finally {
+      await local.close();
+    }
+  });
+});

@@ -17,6 +17,8 @@ interface Upstream {
   authHeaders(): Record<string, string>;
   /** The key the gateway adds, to keep it out of what goes back. */
   key(): string | null;
+  /** The request body as sent upstream; unchanged when absent. */
+  rewrite?(body: Buffer): Buffer;
 }
 
 /** The answer's bytes with any echo of the key masked. */
@@ -45,11 +47,7 @@ function signedIn(ctx: ServerContext, req: Request, res: Response): boolean {
 }
 
 function jsonBody(req: Request): unknown {
-  try {
-    return JSON.parse((Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0)).toString('utf8'));
-  } catch {
-    return undefined;
-  }
+  return jsonOf(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
 }
 
 /** Only chat completions of the app's model with a message list are forwarded. */
@@ -59,12 +57,28 @@ function isChatRequest(body: unknown): boolean {
   return model === CHAT_MODEL && Array.isArray(messages);
 }
 
+/** The chat request with the model name the upstream expects (a local open model server's, say). */
+export function withUpstreamModel(body: Buffer, model: string | null): Buffer {
+  if (!model) return body;
+  const json = jsonOf(body) as Record<string, unknown>;
+  return Buffer.from(JSON.stringify({ ...json, model }), 'utf8');
+}
+
+function jsonOf(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 async function forward(ctx: ServerContext, upstream: Upstream, req: Request, res: Response) {
   if (!upstream.base) {
     gatewayError(res, 503, `The ${upstream.label} service is not configured`);
     return;
   }
-  const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+  const received = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+  const body = upstream.rewrite ? upstream.rewrite(received) : received;
   const url = upstream.base.replace(/\/+$/, '') + upstream.path;
   let answer: globalThis.Response;
   try {
@@ -114,6 +128,7 @@ export const gatewayModule: CloudModule = {
         return k ? { Authorization: `Bearer ${k}` } : {};
       },
       key,
+      rewrite: (body) => withUpstreamModel(body, config.chatUpstreamModel),
     });
     const chatCall = chat(() => config.chatApiKey);
     const chatAction = chat(() => config.chatActionApiKey ?? config.chatApiKey);

@@ -8,6 +8,7 @@ import {
   randomInteger,
   randomString,
   responsiveVisibility,
+  seedRandom,
 } from './formatting';
 import { PATTERN_CASES, RELATIVE_CASES, RELATIVE_NOW, localDate } from './formatting_cases';
 
@@ -70,6 +71,26 @@ describe('random values', () => {
 
   it('refuses an empty range', () => {
     expect(() => randomInteger(5, 4)).toThrow(RangeError);
+  });
+
+  it('repeats its sequence under a seed and leaves it when unseeded', () => {
+    const draw = () => Array.from({ length: 30 }, () => randomInteger(1, 23));
+    try {
+      seedRandom(7);
+      const first = [draw(), randomString(5, 15, false, true)];
+      seedRandom(7);
+      expect([draw(), randomString(5, 15, false, true)]).toEqual(first);
+      seedRandom(8);
+      expect(draw()).not.toEqual(first[0]);
+      for (const n of draw()) expect(n >= 1 && n <= 23).toBe(true);
+    } finally {
+      seedRandom(null);
+    }
+    seedRandom(7);
+    const seeded = draw();
+    seedRandom(null);
+    const runs = Array.from({ length: 3 }, draw);
+    expect(runs.some((r) => r.join() !== seeded.join())).toBe(true);
   });
 });
 

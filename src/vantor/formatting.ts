@@ -80,11 +80,40 @@ export function getCurrentTimestamp(): Date {
   return new Date();
 }
 
-// --- Random values (one unseeded process-wide source: the platform's crypto generator) ---
+// --- Random values (one process-wide source: the platform's crypto generator, seedable for tests) ---
 
 const LOWER = 'abcdefghijklmnopqrstuvwxyz';
 const UPPER = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const DIGITS = '0123456789';
+
+/** A seeded source of 32-bit words (mulberry32), or null for the crypto generator. */
+let seededWord: (() => number) | null = null;
+
+/**
+ * Makes every later random draw of the app repeat the sequence of `seed`; null returns to the
+ * crypto generator. For tests.
+ */
+export function seedRandom(seed: number | null): void {
+  if (seed === null) {
+    seededWord = null;
+    return;
+  }
+  let state = seed >>> 0;
+  seededWord = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
+function randomWord(): number {
+  if (seededWord) return seededWord();
+  const buffer = new Uint32Array(1);
+  crypto.getRandomValues(buffer);
+  return buffer[0];
+}
 
 /** A uniform whole number in [0, bound). */
 function uniformBelow(bound: number): number {
@@ -92,10 +121,9 @@ function uniformBelow(bound: number): number {
     throw new RangeError(`Invalid random range: ${bound}`);
   }
   const limit = Math.floor(2 ** 32 / bound) * bound;
-  const buffer = new Uint32Array(1);
   for (;;) {
-    crypto.getRandomValues(buffer);
-    if (buffer[0] < limit) return buffer[0] % bound;
+    const word = randomWord();
+    if (word < limit) return word % bound;
   }
 }
 

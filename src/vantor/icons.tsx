@@ -12,13 +12,17 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
+import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 
 /**
  * Glyphs of the app's two icon fonts, by code point. "ZuveyAI" and "Zuvey" share the private-use
  * range; the few code points that both use draw the same kind of symbol.
  */
 const GLYPHS: Record<number, SvgIconComponent> = {
+  0xe901: DocumentScannerOutlined,
   0xe903: AddRounded,
+  0xe904: AddRounded,
   0xe905: ArrowBackRounded,
   0xe906: MenuBookOutlined,
   0xe907: ChatBubbleOutlineRounded,
@@ -30,6 +34,8 @@ const GLYPHS: Record<number, SvgIconComponent> = {
   0xe913: DeleteOutlineRounded,
   0xe916: EditOutlined,
   0xe917: SearchRounded,
+  // The brands set's shopping glyph (purchase links).
+  0xf270: ShoppingCartOutlined,
 };
 
 /** Whether a code point has a glyph. */

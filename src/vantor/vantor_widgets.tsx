@@ -150,6 +150,8 @@ export interface VTButtonWidgetProps {
   /** Accessible name when it differs from `text` (for example a button without a label). */
   ariaLabel?: string;
   type?: 'button' | 'submit';
+  /** Shown dimmed and not tappable. */
+  disabled?: boolean;
 }
 
 /** A text button that shows a busy spinner while its action runs and ignores taps meanwhile. */
@@ -161,6 +163,7 @@ export function VTButtonWidget({
   showLoadingIndicator = true,
   ariaLabel,
   type = 'button',
+  disabled = false,
 }: VTButtonWidgetProps) {
   const { loading, run } = useBusyAction(onPressed);
   const style = options.textStyle ?? {};
@@ -242,6 +245,7 @@ export function VTButtonWidget({
         aria-label={ariaLabel ?? (busyHere ? text : undefined)}
         aria-busy={busyHere || undefined}
         onClick={onClick}
+        disabled={disabled}
         startIcon={
           icon && !busyHere ? (
             <Box sx={{ p: options.iconPadding, display: 'flex' }}>{icon}</Box>
@@ -265,6 +269,7 @@ export function VTButtonWidget({
             boxShadow: shadow(options.elevation),
           },
           '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
+          '&.Mui-disabled': { bgcolor: options.color, color: foreground, opacity: 0.5 },
         }}
       >
         {hasLabel && (

@@ -133,3 +133,31 @@ describe('against the local cloud', () => {
     expect(records[0].price).toBe(ids[0] === 'p1' ? 14 : 9.9);
   });
 });
+
+describe('searchProductsSephora', () => {
+  test('an unreadable hit is left out; a failed search rejects and is asked again', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answers: Record<string, SearchHit[] | Error> = {
+      serum: [hit('s1', { name: 'A' }), hit('', { name: 'broken' }), hit('s2', { name: 'B' })],
+      mask: new Error('offline'),
+    };
+    const { client, asked } = scriptedClient(answers);
+    const shared = VTAlgoliaManager as unknown as { shared: VTAlgoliaManager | null };
+    shared.shared = new VTAlgoliaManager(client);
+    try {
+      const { searchProductsSephora } = await import('./products_search');
+      expect((await searchProductsSephora('serum')).map((r) => r.name)).toEqual(['A', 'B']);
+      await expect(searchProductsSephora('mask')).rejects.toThrow('offline');
+      answers.mask = [hit('m1', { name: 'M' })];
+      expect((await searchProductsSephora('mask')).map((r) => r.name)).toEqual(['M']);
+      expect(asked).toEqual([
+        'productsSephora:serum',
+        'productsSephora:mask',
+        'productsSephora:mask',
+      ]);
+    } finally {
+      shared.shared = null;
+      errors.mockRestore();
+    }
+  });
+});

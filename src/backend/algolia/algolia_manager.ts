@@ -56,18 +56,23 @@ export class VTAlgoliaManager {
    * kept for the rest of the app's life; a failed search yields no hits and is asked again next time.
    */
   async algoliaQuery(term: string): Promise<SearchHit[]> {
-    if (term === '') return [];
-    const key = new AlgoliaQueryParams(PRODUCTS_INDEX, term).key;
-    const cached = this.cache.get(key);
-    if (cached) return cached;
     try {
-      const { hits } = await this.client.search(PRODUCTS_INDEX, { query: term });
-      this.cache.set(key, hits);
-      return hits;
+      return await this.algoliaQueryOrFail(term);
     } catch (e) {
       const stack = e instanceof Error ? (e.stack ?? '') : '';
       console.log(`Algolia error: ${String(e)}\nStack trace: ${stack}`);
       return [];
     }
+  }
+
+  /** As `algoliaQuery`, but a failed search rejects (and is not kept), so the caller can say so. */
+  async algoliaQueryOrFail(term: string): Promise<SearchHit[]> {
+    if (term === '') return [];
+    const key = new AlgoliaQueryParams(PRODUCTS_INDEX, term).key;
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    const { hits } = await this.client.search(PRODUCTS_INDEX, { query: term });
+    this.cache.set(key, hits);
+    return hits;
   }
 }

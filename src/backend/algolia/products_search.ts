@@ -58,8 +58,19 @@ export function productsSephoraFromAlgolia(hit: SearchHit): ProductsSephoraRecor
   return ProductsSephoraRecord.getDocumentFromData(mapFromFirestore(data), reference);
 }
 
-/** The records of the hits for `term`, in the order of the hits. */
+/**
+ * The records of the hits for `term`, in the order of the hits. A failed search rejects; a hit that
+ * cannot be read is printed and left out.
+ */
 export async function searchProductsSephora(term: string): Promise<ProductsSephoraRecord[]> {
-  const hits = await VTAlgoliaManager.instance.algoliaQuery(term);
-  return hits.map(productsSephoraFromAlgolia);
+  const hits = await VTAlgoliaManager.instance.algoliaQueryOrFail(term);
+  const records: ProductsSephoraRecord[] = [];
+  for (const hit of hits) {
+    try {
+      records.push(productsSephoraFromAlgolia(hit));
+    } catch (e) {
+      console.error(`Error reading search hit ${String(hit.objectID)}: ${String(e)}`);
+    }
+  }
+  return records;
 }

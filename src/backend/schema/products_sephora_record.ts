@@ -27,7 +27,7 @@ export class ProductsSephoraRecord extends FirestoreRecord {
   private _image: string | undefined;
   private _name: string | undefined;
   private _rating: string | undefined;
-  private _count: string | undefined;
+  private _count: number | string | undefined;
   private _price: number | undefined;
   private _description: string | undefined;
   private _category: string | undefined;
@@ -61,8 +61,13 @@ export class ProductsSephoraRecord extends FirestoreRecord {
   get rating(): string {
     return this._rating ?? '';
   }
+  /** The stored count as text ("" when missing); stored as a number or as text. */
   get count(): string {
-    return this._count ?? '';
+    return this._count === undefined ? '' : String(this._count);
+  }
+  /** The count as a number: 0 when missing or not a number ("1,204" reads as 1204). */
+  get countValue(): number {
+    return countNumber(this._count);
   }
   get price(): number {
     return this._price ?? 0;
@@ -117,7 +122,7 @@ export class ProductsSephoraRecord extends FirestoreRecord {
     this._image = readText(d, 'image');
     this._name = readText(d, 'name');
     this._rating = readText(d, 'rating');
-    this._count = readText(d, 'count');
+    this._count = readCount(d, 'count');
     this._price = readDouble(d, 'price');
     this._description = readText(d, 'description');
     this._category = readText(d, 'category');
@@ -175,6 +180,21 @@ export class ProductsSephoraRecord extends FirestoreRecord {
   ): ProductsSephoraRecord {
     return productsSephoraFromAlgolia(...args);
   }
+}
+
+/** A count stored either as a number or as text. */
+function readCount(d: DataMap, key: string): number | string | undefined {
+  const v = d[key];
+  return typeof v === 'number' ? readDouble(d, key) : readText(d, key);
+}
+
+/** The numeric value of a stored count: thousands separators and blanks ignored, else 0. */
+export function countNumber(value: number | string | null | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value !== 'string') return 0;
+  const cleaned = value.replace(/[,\s]/g, '');
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)$/.test(cleaned)) return 0;
+  return Number(cleaned);
 }
 
 /** The values `createProductsSephoraRecordData` takes; absent (undefined or null) values are not written. */

@@ -229,6 +229,11 @@ describe('routine, step and product records', () => {
     [ProductsRecord, {}, 'isFavorite', false],
     [ProductsRecRecord, { count: 250.0 }, 'count', 250],
     [ProductsSephoraRecord, { count: '250' }, 'count', '250'],
+    [ProductsSephoraRecord, { count: '1,204' }, 'countValue', 1204],
+    [ProductsSephoraRecord, { count: 250 }, 'countValue', 250],
+    [ProductsSephoraRecord, { count: 250 }, 'count', '250'],
+    [ProductsSephoraRecord, { count: 'many' }, 'countValue', 0],
+    [ProductsSephoraRecord, {}, 'countValue', 0],
     [ProductsSephoraRecord, {}, 'stepStringIdList', []],
     [DailyTipsRecord, { idNumber: 7.0 }, 'idNumber', 7],
     [TreatmentsRecord, { ingredients: 'honey' }, 'ingredients', []],
@@ -239,7 +244,7 @@ describe('routine, step and product records', () => {
   });
 
   it.each([
-    [ProductsSephoraRecord, { count: 250 }],
+    [ProductsSephoraRecord, { count: true }],
     [ProductsSephoraRecord, { price: '12' }],
     [ProductsRecRecord, { count: 2.5 }],
     [DailyTipsRecord, { idNumber: 7.5 }],

@@ -19,10 +19,6 @@ export function CatSkincareWidget() {
   return <PlaceholderPage routeName="catSkincare" />;
 }
 
-export function CatRoutinesWidget() {
-  return <PlaceholderPage routeName="catRoutines" />;
-}
-
 export function BlogFavoritesWidget() {
   return <PlaceholderPage routeName="BlogFavorites" />;
 }
@@ -33,10 +29,6 @@ export function SingleQaPostWidget(props: { singlePostQA: DocumentReference | nu
 
 export function SingleSkincarePostWidget(props: { singlePostSkincare: DocumentReference | null }) {
   return <PlaceholderPage routeName="singleSkincarePost" params={props} />;
-}
-
-export function SingleRoutinePostWidget(props: { singlePostRoutine: DocumentReference | null }) {
-  return <PlaceholderPage routeName="singleRoutinePost" params={props} />;
 }
 
 export function SingleTreatmentWidget(props: { singlePostInteger: DocumentReference | null }) {

@@ -30,6 +30,36 @@ describe('sanitizeHtml', () => {
       '<p>t</p>',
     ],
     ['base href', '<base href="https://evil.example/"><p>t</p>', '<p>t</p>'],
+    [
+      'javascript link with decimal entities',
+      '<a href="&#106;&#97;vascript:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
+    [
+      'javascript link with a leading control character',
+      '<a href="\u0001javascript:alert(1)">x</a>',
+      '<a>x</a>',
+    ],
+    ['vbscript link', '<a href="vbscript:msgbox(1)">x</a>', '<a>x</a>'],
+    ['handler in upper case', '<p ONCLICK="alert(1)">t</p>', '<p>t</p>'],
+    ['svg onload', '<svg onload="alert(1)"><circle r="4"></circle></svg><p>t</p>', '<p>t</p>'],
+    [
+      'svg animate to a javascript link',
+      '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>',
+      '',
+    ],
+    [
+      'noscript mutation',
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+      '<p></p>',
+    ],
+    ['template content', '<template><img src=x onerror=alert(1)></template><p>t</p>', '<p>t</p>'],
+    [
+      'link stylesheet',
+      '<link rel="stylesheet" href="https://evil.example/a.css"><p>t</p>',
+      '<p>t</p>',
+    ],
+    ['style inside svg', '<svg><style>body{display:none}</style></svg><p>t</p>', '<p>t</p>'],
   ])('%s', (_name, input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected);
   });

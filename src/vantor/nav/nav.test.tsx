@@ -10,7 +10,7 @@ vi.mock('../../backend/push_notifications/push_notifications_handler', () => ({
     <div data-testid="push-handler">{p.children}</div>
   ),
 }));
-// The account pages are tested on their own; here the root only needs to show which one it chose.
+// The account pages and Home are tested on their own; here the root only needs to show which one it chose.
 vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
   SignInWidget: () => (
     <div data-testid="placeholder-page" data-route="SignIn">
@@ -18,6 +18,10 @@ vi.mock('../../pages/onboarding/sign_in/sign_in_widget', () => ({
     </div>
   ),
 }));
+vi.mock('../../pages/home/home_widget', async () => {
+  const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
+  return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
+});
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),
 }));
@@ -154,17 +158,17 @@ describe('root, splash and error page', () => {
       'qandaPosts/q1',
     );
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: null, loggedIn: false });
     await vi.waitFor(() => expect(placeholderOnTop()).toBe('SignIn'));
-    expect(topPage().getAttribute('data-route')).toBe('single_routine');
+    expect(topPage().getAttribute('data-route')).toBe('edit_diary_entry');
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: 'u1', loggedIn: true });
-    await screen.findByText('single_routine');
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: 'u1', loggedIn: true });
+    await screen.findByText('edit_diary_entry');
   });
 });
 
 describe('tab routes', () => {
-  test.each(['Home', 'Diary', 'Blog', 'zuveyChats', 'Products'])(
+  test.each(['Home', 'Diary', 'Blog', 'zuveyChats'])(
     '%s without parameters shows the tab bar',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });
@@ -181,7 +185,7 @@ describe('tab routes', () => {
     },
   );
 
-  test.each(['Home', 'Products'])(
+  test.each(['Home', 'Diary'])(
     '%s with a transition only still shows the tab bar; with a parameter the bare page',
     async (name) => {
       show('/', { uid: 'u1', loggedIn: true });

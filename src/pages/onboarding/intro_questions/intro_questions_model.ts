@@ -1,11 +1,12 @@
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { VantorModel } from '../../../vantor/vantor_model';
 import { PageViewController } from '../intro/page_view';
+import { ANTI_AGEING_GOAL } from '../../../components/skin_goals';
 
 export const SKIN_TYPE_OPTIONS = ['Normal', 'Oily', 'Dry', 'Combination'] as const;
 
 export const SKIN_GOAL_OPTIONS = [
-  'Anti-Ageing/Tighten',
+  ANTI_AGEING_GOAL,
   'Reduce Acne',
   'More even skin tone',
   'Reduce spots and hyperpigmentation',

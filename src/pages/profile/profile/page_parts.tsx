@@ -14,11 +14,14 @@ export function BackAppBar({
   onBack,
   backgroundColor,
   end,
+  title,
 }: {
   theme: VantorTheme;
   onBack: () => unknown;
   backgroundColor?: string;
   end?: ReactNode;
+  /** A title beside the back arrow. */
+  title?: string;
 }) {
   return (
     <Box
@@ -51,6 +54,22 @@ export function BackAppBar({
           icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
           onPressed={onBack}
         />
+        {title && (
+          <Box
+            component="h1"
+            sx={{
+              flex: '1 1 auto',
+              m: 0,
+              ml: 0.5,
+              fontFamily: 'Inter, sans-serif',
+              fontSize: 17,
+              fontWeight: 500,
+              color: theme.primary,
+            }}
+          >
+            {title}
+          </Box>
+        )}
         {end}
       </Box>
     </Box>
@@ -90,6 +109,7 @@ export function SaveFormPage({
   onBack,
   barEnd,
   onSave,
+  saveDisabled = false,
   children,
 }: {
   testId: string;
@@ -97,6 +117,8 @@ export function SaveFormPage({
   onBack: () => unknown;
   barEnd?: ReactNode;
   onSave: VTAction;
+  /** "Save" shows but cannot be tapped (e.g. until the record to edit has loaded). */
+  saveDisabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -135,6 +157,7 @@ export function SaveFormPage({
         <VTButtonWidget
           text="Save"
           onPressed={onSave}
+          disabled={saveDisabled}
           options={{
             width: Infinity,
             height: 52,

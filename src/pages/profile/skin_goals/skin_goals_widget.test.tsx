@@ -103,4 +103,26 @@ describe('skin goals chips', () => {
     expect(h.updateDoc.mock.calls[1][1]).toEqual({ skin_goals_list: [] });
     errors.mockRestore();
   });
+
+  it('keep "Save" disabled until her record has loaded, so no empty list is written', async () => {
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    open(null);
+    const save = screen.getByRole('button', { name: 'Save' });
+    expect((save as HTMLButtonElement).disabled).toBe(true);
+    await user.click(save);
+    expect(h.updateDoc).not.toHaveBeenCalled();
+    act(() => h.user.emit({ skinGoalsList: ['Brighten'] }));
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+  });
+
+  it('read the other spelling of the first goal as its chip and save it once', async () => {
+    const user = userEvent.setup();
+    const page = open({ skinGoalsList: ['Anti- Ageing / Tighten', 'Anti-Ageing/Tighten'] });
+    expect(chosen()).toEqual(['Anti-Ageing/Tighten']);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await vi.waitFor(() => expect(page.pushNamed).toHaveBeenCalledWith('Home'));
+    expect(h.updateDoc.mock.calls[0][1]).toEqual({ skin_goals_list: ['Anti-Ageing/Tighten'] });
+  });
 });

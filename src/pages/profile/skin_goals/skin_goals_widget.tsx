@@ -17,19 +17,9 @@ import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { SaveFormPage } from '../profile/page_parts';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { SkinGoalsModel } from './skin_goals_model';
+import { normaliseSkinGoals, SKIN_GOALS } from '../../../components/skin_goals';
 
-export const SKIN_GOALS = [
-  'Anti-Ageing/Tighten',
-  'Reduce Acne',
-  'More even skin tone',
-  'Brighten',
-  'Reduce spots and hyperpigmentation',
-  'Minimise pores',
-  'Reduce oily skin',
-  'Reduce dry flakey skin',
-  'Reduce dark eye circles',
-  'Maintain normal skin',
-] as const;
+export { SKIN_GOALS };
 
 const GOAL_CHIPS = SKIN_GOALS.map((label) => ({ label }));
 
@@ -51,11 +41,12 @@ export function SkinGoalsWidget() {
   const onSave = async () => {
     logFirebaseEvent('SKIN_GOALS_PAGE_SAVE_BTN_ON_TAP');
     logFirebaseEvent('Button_backend_call');
+    if (!model.choiceChipsController) return;
     const user = currentUserReference();
     if (!user) throw new Error('No signed-in user to save the goals for');
     await getFirestore().updateDoc(
       user,
-      mapToFirestore({ skin_goals_list: [...(model.choiceChipsValues ?? [])] }),
+      mapToFirestore({ skin_goals_list: normaliseSkinGoals(model.choiceChipsValues ?? []) }),
     );
     logFirebaseEvent('Button_show_snack_bar');
     showSnackbar('Successfully saved 👌', {
@@ -75,59 +66,78 @@ export function SkinGoalsWidget() {
     lineHeight: 1.25,
     useFontCatalogue: false,
   });
+  // Seeding from a record that has not arrived yet would let "Save" wipe the stored goals.
+  const waiting = () => !model.choiceChipsController && loggedIn() && !currentUserRecord;
+
+  return (
+    <AuthUserStreamWidget
+      builder={() => (
+        <SaveFormPage
+          testId="skin-goals-page"
+          theme={theme}
+          onBack={onBack}
+          onSave={onSave}
+          saveDisabled={waiting()}
+        >
+          <Box component="h1" sx={{ ...heading, m: 0, mt: 1, mb: 4, textAlign: 'center' }}>
+            What would be the one most important skin goal for you?
+          </Box>
+          {waiting() ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
+              <WanderingCubes color={theme.customColor6} />
+            </Box>
+          ) : (
+            <GoalChips
+              model={model}
+              onChanged={(values) => safeSetState(() => (model.choiceChipsValues = values))}
+            />
+          )}
+        </SaveFormPage>
+      )}
+    />
+  );
+}
+
+function GoalChips({
+  model,
+  onChanged,
+}: {
+  model: SkinGoalsModel;
+  onChanged: (values: string[]) => void;
+}) {
+  const theme = useVantorTheme();
   const chipText = TextStyleHelper.override(theme.bodyMedium, {
     fontFamily: 'Inter',
     letterSpacing: 0,
     fontSize: 14,
   });
-
+  const initialized = model.choiceChipsController !== null;
+  const controller = (model.choiceChipsController ??= new FormFieldController<string[] | null>(
+    normaliseSkinGoals(currentUserRecord?.skinGoalsList ?? []),
+  ));
   return (
-    <SaveFormPage testId="skin-goals-page" theme={theme} onBack={onBack} onSave={onSave}>
-      <Box component="h1" sx={{ ...heading, m: 0, mt: 1, mb: 4, textAlign: 'center' }}>
-        What would be the one most important skin goal for you?
-      </Box>
-      <AuthUserStreamWidget
-        builder={() => {
-          // Seeding from a record that has not arrived yet would let "Save" wipe the stored goals.
-          if (!model.choiceChipsController && loggedIn() && !currentUserRecord) {
-            return (
-              <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-                <WanderingCubes color={theme.customColor6} />
-              </Box>
-            );
-          }
-          const initialized = model.choiceChipsController !== null;
-          const controller = (model.choiceChipsController ??= new FormFieldController<
-            string[] | null
-          >([...(currentUserRecord?.skinGoalsList ?? [])]));
-          return (
-            <VantorChoiceChips
-              ariaLabel="Skin goals"
-              options={GOAL_CHIPS}
-              controller={controller}
-              initialized={initialized}
-              multiselect
-              alignment="center"
-              rowSpacing={20}
-              onChanged={(values) => safeSetState(() => (model.choiceChipsValues = values))}
-              selectedChipStyle={{
-                backgroundColor: theme.customColor8,
-                textStyle: { ...chipText, color: '#ffffff' },
-                labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
-                elevation: 2,
-              }}
-              unselectedChipStyle={{
-                // On the dark background a shadow does not show; a slightly lighter chip does.
-                backgroundColor:
-                  theme.brightness === 'dark' ? theme.secondary : theme.primaryBackground,
-                textStyle: { ...chipText, color: theme.primaryText },
-                labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
-                elevation: 1,
-              }}
-            />
-          );
-        }}
-      />
-    </SaveFormPage>
+    <VantorChoiceChips
+      ariaLabel="Skin goals"
+      options={GOAL_CHIPS}
+      controller={controller}
+      initialized={initialized}
+      multiselect
+      alignment="center"
+      rowSpacing={20}
+      onChanged={onChanged}
+      selectedChipStyle={{
+        backgroundColor: theme.customColor8,
+        textStyle: { ...chipText, color: '#ffffff' },
+        labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
+        elevation: 2,
+      }}
+      unselectedChipStyle={{
+        // On the dark background a shadow does not show; a slightly lighter chip does.
+        backgroundColor: theme.brightness === 'dark' ? theme.secondary : theme.primaryBackground,
+        textStyle: { ...chipText, color: theme.primaryText },
+        labelPadding: { start: 14, end: 14, top: 6, bottom: 6 },
+        elevation: 1,
+      }}
+    />
   );
 }

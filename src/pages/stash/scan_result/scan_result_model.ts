@@ -1,0 +1,3 @@
+import { VantorModel } from '../../../vantor/vantor_model';
+
+export class ScanResultModel extends VantorModel {}

@@ -1,0 +1,21 @@
+import type { ProductsSephoraRecord } from '../../../backend/schema';
+import { VantorModel } from '../../../vantor/vantor_model';
+
+/** What both catalogue search pages keep: the term, the hits of the last search, its outcome. */
+export class CatalogueSearchModel extends VantorModel {
+  /** Empty at first, null while a search runs, then the hits of the latest search. */
+  searchResults: ProductsSephoraRecord[] | null = [];
+  /** The latest search failed (no connection, a service error); not the same as no hits. */
+  searchFailed = false;
+  textController = '';
+  /** The field's text at the last rebuild: it decides the clear icon and the results area. */
+  shownText = '';
+  /** Numbers the searches, so only the latest one's answer is shown. */
+  latestSearch = 0;
+  debounce: ReturnType<typeof setTimeout> | null = null;
+
+  override dispose(): void {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+  }
+}
