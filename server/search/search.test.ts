@@ -106,12 +106,13 @@ describe('at catalogue size', () => {
     'Ceramide',
     'Squalane',
   ];
+  const pick = <T>(list: T[], i: number, step: number) => list[Math.floor(i / step) % list.length];
   const product = (i: number) => ({
-    name: `${WORDS[i % 6]} ${ACTIVES[(i * 7) % 6]} ${KINDS[(i * 3) % 7]}${i % 4 === 0 ? ` ${i}` : ''}`,
-    brand: BRANDS[(i * 5) % 6],
-    category: KINDS[(i * 3) % 7].toLowerCase(),
-    subCategory: WORDS[(i * 11) % 6].toLowerCase(),
-    ingredients: `Aqua, Glycerin, ${ACTIVES[(i * 7) % 6]}, ${ACTIVES[(i * 13) % 6]}`,
+    name: `${pick(WORDS, i, 1)} ${pick(ACTIVES, i, 6)} ${pick(KINDS, i, 36)}${i % 4 === 0 ? ` ${i}` : ''}`,
+    brand: pick(BRANDS, i, 5),
+    category: pick(KINDS, i, 36).toLowerCase(),
+    subCategory: pick(WORDS, i, 11).toLowerCase(),
+    ingredients: `Aqua, Glycerin, ${pick(ACTIVES, i, 6)}, ${pick(ACTIVES, i, 13)}`,
     price: i % 50,
   });
   const QUERIES = [
@@ -124,6 +125,8 @@ describe('at catalogue size', () => {
     'squalan',
     'northcove eye',
     'cream',
+    'soothing',
+    'gentle ceramide',
   ];
 
   test('the best hits are those of a full scoring of every match', () => {
