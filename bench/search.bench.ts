@@ -127,6 +127,12 @@ async function sizeFigures(n: number): Promise<Figure[]> {
       unit: 'ms',
     });
 
+    const floor = await timeQueries(server.url, ' ');
+    figures.push({
+      label: `${size}: blank query (the HTTP round trip alone), median`,
+      value: floor.ms,
+      unit: 'ms',
+    });
     for (const [label, term] of [
       ['one word', 'niacinamide'],
       ['a typo', 'moisturzer'],

@@ -159,7 +159,11 @@ function check(store: DocumentStore, rnd: () => number, queries: number, large =
 
 function randomWrites(rnd: () => number, n: number): Write[] {
   return Array.from({ length: n }, () => {
-    const path = `${PARENTS[Math.floor(rnd() * PARENTS.length)]}/d${Math.floor(rnd() * 150)}`;
+    const parent = PARENTS[Math.floor(rnd() * PARENTS.length)];
+    // Ids whose code-point order differs from the order of their UTF-16 units, in some collections.
+    const odd =
+      parent === 'other' && rnd() < 0.3 ? ['😀', '\uffff', 'é', 'Z'][Math.floor(rnd() * 4)] : '';
+    const path = `${parent}/d${odd}${Math.floor(rnd() * 150)}`;
     return rnd() < 0.2 ? { kind: 'delete', path } : { kind: 'set', path, data: makeDoc(rnd) };
   });
 }

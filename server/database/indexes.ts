@@ -156,6 +156,9 @@ type Range = [number, number];
 
 /** Documents of one collection (or of every collection with one id) and their indexes. */
 export class Scope {
+  /** @param oneParent whether the documents are those of one collection (not a group). */
+  constructor(private readonly oneParent: boolean) {}
+
   readonly docs = new Map<string, StoredDoc>();
   private byPath: SortedIndex | null = null;
   private readonly values = new Map<string, { segs: string[]; index: SortedIndex }>();
@@ -228,9 +231,16 @@ export class Scope {
   }
 
   pathIndex(): SortedIndex {
-    return (this.byPath ??= new SortedIndex(
-      [...this.docs.values()].map((doc) => ({ v: null, doc })),
-    ));
+    if (!this.byPath) {
+      const entries = [...this.docs.values()].map((doc) => ({ v: null, doc }));
+      // Within one collection the paths differ only in their last segment; without surrogates or
+      // characters above them, the built-in comparison of texts gives the same order much faster
+      // (the index's own sort then only confirms it).
+      if (this.oneParent && !entries.some((e) => /[\uD800-\uFFFF]/.test(e.doc.path)))
+        entries.sort((a, b) => (a.doc.path < b.doc.path ? -1 : a.doc.path > b.doc.path ? 1 : 0));
+      this.byPath = new SortedIndex(entries);
+    }
+    return this.byPath;
   }
 
   valueIndex(segs: string[]): SortedIndex {

@@ -324,7 +324,7 @@ export class DocumentStore implements ServerDatabase {
 
   private scopeOf(map: Map<string, Scope>, key: string): Scope {
     let scope = map.get(key);
-    if (!scope) map.set(key, (scope = new Scope()));
+    if (!scope) map.set(key, (scope = new Scope(map === this.byParent)));
     return scope;
   }
 

@@ -376,10 +376,12 @@ const queryBody = z.object({
 
 /** Longest stretch of indexing at start before other work gets its turn. */
 const BUILD_SLICE_MS = 8;
+const BUILD_PAGE = 1000;
 
 /**
- * Follows the database's writes and fills the index from the stored catalogue in short slices, so
- * that the server answers other requests meanwhile; `ready` settles once every product is in.
+ * Follows the database's writes and reads the stored catalogue into the index page by page, in short
+ * slices after start, so that the server answers other requests meanwhile; `ready` settles once every
+ * product is in. A product written meanwhile is indexed by its write; reading it again is harmless.
  */
 export function followCatalogue(ctx: ServerContext): {
   index: CatalogueIndex;
@@ -388,12 +390,9 @@ export function followCatalogue(ctx: ServerContext): {
   const index = new CatalogueIndex();
   const database = ctx.database;
   if (!database) throw new Error('The search module needs the database module');
-  const backlog = new Map<string, DocumentData>();
   const stop = database.onWrite((path, _before, after) => {
     const segs = path.split('/');
     if (segs.length !== 2 || segs[0] !== CATALOGUE_INDEX) return;
-    // A write is newer than the stored state still waiting to be indexed.
-    backlog.delete(segs[1]);
     if (after) index.put(segs[1], after);
     else index.remove(segs[1]);
   });
@@ -402,30 +401,27 @@ export function followCatalogue(ctx: ServerContext): {
     closed = true;
     stop();
   });
-  const existing = database.query({
-    collection: CATALOGUE_INDEX,
-    collectionGroup: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    startAfter: null,
-  });
-  for (const { path, data } of existing) backlog.set(path.slice(path.indexOf('/') + 1), data);
-  const pending = backlog.entries();
+  let after: { path: string; data: DocumentData } | null = null;
   const ready = new Promise<void>((resolve) => {
     const slice = () => {
       const started = performance.now();
       while (!closed && performance.now() - started < BUILD_SLICE_MS) {
-        const next = pending.next();
-        if (next.done) return resolve();
-        const [id, data] = next.value;
-        backlog.delete(id);
-        index.put(id, data);
+        const page = database.query({
+          collection: CATALOGUE_INDEX,
+          collectionGroup: false,
+          filters: [],
+          orderBy: [],
+          limit: BUILD_PAGE,
+          startAfter: after,
+        });
+        for (const { path, data } of page) index.put(path.slice(path.indexOf('/') + 1), data);
+        if (page.length < BUILD_PAGE) return resolve();
+        after = page[page.length - 1];
       }
       if (closed) resolve();
       else setImmediate(slice);
     };
-    slice();
+    setImmediate(slice);
   });
   return { index, ready };
 }
