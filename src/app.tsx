@@ -17,7 +17,7 @@ import {
   type Locale,
 } from './vantor/internationalization';
 import { SnackbarSlot } from './vantor/snackbar_slot';
-import { VantorOverlayHost } from './vantor/vantor_widgets';
+import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 

@@ -1,7 +1,7 @@
 // Formatting and page helpers without libraries, for the first load (dates: formatting.ts).
 import { createElement, useSyncExternalStore } from 'react';
 import { openExternalUrl } from '../platform/device/url_launcher';
-import { openOverlay } from './vantor_widgets';
+import { openOverlay } from './overlay_host';
 
 // --- Dates ---
 
