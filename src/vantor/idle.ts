@@ -5,7 +5,8 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number
 /** Runs `task` once the page is idle (at the latest after `timeoutMs`). */
 export function whenIdle(task: () => void, timeoutMs = 2000): void {
   const w = globalThis as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(task, { timeout: timeoutMs });
+  if (typeof w.requestIdleCallback === 'function')
+    w.requestIdleCallback(task, { timeout: timeoutMs });
   else setTimeout(task, 1);
 }
 

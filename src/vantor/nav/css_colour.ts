@@ -5,7 +5,9 @@ import namesPlugin from 'colord/plugins/names';
 extend([namesPlugin]);
 
 /** The channels of a CSS colour text (alpha 0..1), or null when it is not one. */
-export function parseCssColour(text: string): { r: number; g: number; b: number; a: number } | null {
+export function parseCssColour(
+  text: string,
+): { r: number; g: number; b: number; a: number } | null {
   const c = colord(text);
   return c.isValid() ? c.toRgb() : null;
 }

@@ -62,7 +62,8 @@ function isDate(v: unknown): v is Date {
 
 type CssColourParser = typeof parseCssColour;
 let cssColourParser: CssColourParser | null = null;
-const loadCssColour = preloadWhenIdle(() =>
+/** Loads the reader of non-hexadecimal colour texts (it also loads by itself in idle time). */
+export const loadCssColours = preloadWhenIdle(() =>
   import('./css_colour').then((m) => (cssColourParser = m.parseCssColour)),
 );
 
@@ -100,7 +101,7 @@ function browserColour(text: string): Rgba | null {
 export function colorFromCssString(text: string): Color {
   const t = text.trim();
   const hex = HEX_COLOUR.exec(t);
-  if (!hex && !cssColourParser) void loadCssColour().catch(() => undefined);
+  if (!hex && !cssColourParser) void loadCssColours().catch(() => undefined);
   const c = hex ? hexColour(hex[1]) : cssColourParser ? cssColourParser(t) : browserColour(t);
   if (!c) throw new Error(`Invalid color: ${text}`);
   const { r, g, b, a } = c;
