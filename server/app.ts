@@ -7,9 +7,12 @@ import express from 'express';
 import { WebSocketServer } from 'ws';
 import type { ServerConfig } from './config';
 import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from './context';
+import { allowedOrigins, originAllowed } from './origins';
 import { serveApp } from './static';
 import compression from 'compression';
 import { modules } from './modules';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface RunningServer {
   ctx: ServerContext;
@@ -18,16 +21,42 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A private folder (0700): documents, password hashes, the outbox and the files live below it. */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dir, 0o700);
+}
+
+/** Creates the file owner-only (0600) if missing and tightens an existing one. */
+export function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  if (config.databaseFile !== ':memory:')
-    fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  privateDir(config.dataDir);
+  if (config.databaseFile !== ':memory:') {
+    privateDir(path.dirname(config.databaseFile));
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    for (const suffix of ['', '-wal', '-shm']) {
+      const file = config.databaseFile + suffix;
+      if (suffix === '' || fs.existsSync(file)) privateFile(file);
+    }
+  }
   const sqlite = new Database(config.databaseFile);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
 
+  const allowed = new Set<string>();
   const app = express();
   app.disable('x-powered-by');
+  // State-changing requests only from the app's own pages (or from non-browser clients).
+  app.use((req, res, next) => {
+    if (SAFE_METHODS.has(req.method) || originAllowed(allowed, req)) return next();
+    res.status(403).json({
+      error: { code: 'permission-denied', message: 'Requests from this origin are not accepted' },
+    });
+  });
   // Large JSON answers go compressed; media and small answers are sent as they are.
   app.use('/api', compression({ threshold: 1024 }));
   const server = http.createServer(app);
@@ -39,6 +68,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (!handler) {
       // In dev mode Vite's hot-reload socket answers the other upgrades.
       if (!config.dev) socket.destroy();
+      return;
+    }
+    if (!originAllowed(allowed, req)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
@@ -54,6 +87,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     auth: noAuth,
     rules: allowAllRules,
     database: null,
+    databaseListenerCount: null,
+    allowedOrigins: allowed,
     onClose: (fn) => closers.push(fn),
   };
 
@@ -69,6 +104,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const shownHost = config.host === '0.0.0.0' ? 'localhost' : config.host;
   const url = `http://${shownHost}:${port}`;
   if (!config.publicOrigin) config.publicOrigin = url;
+  for (const origin of allowedOrigins(config, port)) allowed.add(origin);
 
   let closed = false;
   return {

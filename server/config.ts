@@ -32,6 +32,12 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
+  /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
+  allowedOrigins: string[];
+  /** OAuth client id of the web app: Google sign-in verifies real Google ID tokens for it. */
+  googleClientId: string | null;
+  /** New accounts one client address may create per hour. */
+  signUpsPerHourPerClient: number;
 }
 
 export function loadConfig(
@@ -41,7 +47,7 @@ export function loadConfig(
   const dataDir = path.resolve(env.DATA_DIR ?? '.data');
   const base: ServerConfig = {
     port: Number(env.PORT ?? 5173),
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     databaseFile: env.DATABASE_FILE ?? path.join(dataDir, 'cloud.sqlite'),
     dev: false,
@@ -60,6 +66,12 @@ export function loadConfig(
     idTokenTtlSeconds: Number(env.ID_TOKEN_TTL_SECONDS ?? 3600),
     sessionTtlDays: Number(env.SESSION_TTL_DAYS ?? 30),
     storageMaxBytes: Number(env.STORAGE_MAX_BYTES ?? 50 * 1024 * 1024),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o.length > 0),
+    googleClientId: env.GOOGLE_CLIENT_ID || null,
+    signUpsPerHourPerClient: Number(env.SIGNUPS_PER_HOUR_PER_CLIENT || 100),
   };
   return { ...base, ...over };
 }

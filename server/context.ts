@@ -18,11 +18,14 @@ export interface AuthService {
   fromRequest(req: IncomingMessage): AuthInfo | null;
   /** The user of an ID token, if it is valid and current. */
   verifyIdToken(token: string): AuthInfo | null;
+  /** Called whenever sessions end (sign-out, password reset, account deletion). */
+  onSessionsEnded?(fn: () => void): () => void;
 }
 
 /** Access rules, checked by the database for every read, query, listener and write. */
 export interface AccessRules {
-  canRead(auth: AuthInfo | null, path: string, data: DocumentData): boolean;
+  /** `data` is null for a missing document: a read the rule would deny answers as denied. */
+  canRead(auth: AuthInfo | null, path: string, data: DocumentData | null): boolean;
   /** `before` is null for a create, `after` null for a delete. */
   canWrite(
     auth: AuthInfo | null,
@@ -46,6 +49,13 @@ export interface ServerDatabase {
   ): () => void;
 }
 
+export interface ListenerFilter {
+  /** Only connections acting for this user. */
+  uid?: string;
+  /** Only listeners of this collection (a query's collection, or a document's parent). */
+  collection?: string;
+}
+
 export type WebSocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
 export interface ServerContext {
@@ -61,6 +71,10 @@ export interface ServerContext {
   rules: AccessRules;
   /** Set by the database module; the modules after it may use it. */
   database: ServerDatabase | null;
+  /** Set by the database module: the number of open live listeners, optionally of one user. */
+  databaseListenerCount: ((filter: ListenerFilter) => number) | null;
+  /** The app's own web origins (filled once the server listens); see origins.ts. */
+  allowedOrigins: Set<string>;
   /** Called on shutdown, last registered first. */
   onClose(fn: () => void | Promise<void>): void;
 }

@@ -1,8 +1,8 @@
 // npm run seed: reloads the sample content into the database of DATA_DIR (or DATABASE_FILE),
 // replacing the documents of the sample collections. Run it while the server is stopped.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { privateDir, privateFile } from './app';
 import { loadConfig } from './config';
 import { DocumentStore } from './database/store';
 import { loadSampleData } from './seed/loader';
@@ -12,7 +12,8 @@ if (config.databaseFile === ':memory:') {
   console.error('DATABASE_FILE is ":memory:"; there is nothing to seed.');
   process.exit(1);
 }
-fs.mkdirSync(path.dirname(config.databaseFile), { recursive: true });
+privateDir(path.dirname(config.databaseFile));
+privateFile(config.databaseFile);
 const sqlite = new Database(config.databaseFile);
 sqlite.pragma('journal_mode = WAL');
 sqlite.pragma('synchronous = FULL');

@@ -301,9 +301,4 @@ export function useAppState(): VTAppState {
   return state;
 }
 
-/** Suggestions of a list for the typed text: entries containing it, in order; none for "". */
-export function matchingSuggestions(list: readonly string[], typed: string): string[] {
-  if (typed === '') return [];
-  const t = typed.toLowerCase();
-  return list.filter((e) => e.toLowerCase().includes(t));
-}
+export { matchingSuggestions } from './components/matching_suggestions';

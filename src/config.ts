@@ -22,6 +22,11 @@ export const config = {
   ),
   defaultUserPhotoUrl: setting(env.VITE_DEFAULT_USER_PHOTO_URL, '/assets/images/default-user.svg'),
   addPhotoImageUrl: setting(env.VITE_ADD_PHOTO_IMAGE_URL, '/assets/images/add-photo.svg'),
+  /** The icon of a routine created on the routine creation page. */
+  defaultRoutineIconUrl: setting(
+    env.VITE_DEFAULT_ROUTINE_ICON_URL,
+    '/assets/images/routine-icon-default.png',
+  ),
   /** Pictures of the Home carousel's quiz, picks and DIY cards. */
   quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
   picksSlideImageUrl: setting(
@@ -38,6 +43,11 @@ export const config = {
   placeholderImageUrl: setting(
     env.VITE_PLACEHOLDER_IMAGE_URL,
     '/assets/images/placeholder-image.png',
+  ),
+  /** The picture of a question row that has none. */
+  qaPlaceholderImageUrl: setting(
+    env.VITE_QA_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/learn/qa-placeholder.jpg',
   ),
   /** Picture of a product that has none. */
   productPlaceholderImageUrl: setting(

@@ -33,10 +33,8 @@ function route(
   };
 }
 
-const routines = () => import('./pages/placeholders/routines');
-const stash = () => import('./pages/placeholders/stash');
+const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
 const home = () => import('./pages/placeholders/home');
-const learn = () => import('./pages/placeholders/learn');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -84,14 +82,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'create_new_product',
     'createNewProduct',
-    lazyPage(stash, (m) => m.CreateNewProductWidget),
+    lazyPage(
+      () => import('./pages/stash/create_new_product/create_new_product_widget'),
+      (m) => m.CreateNewProductWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'edit_product',
     'editProduct',
-    lazyPage(stash, (m) => m.EditProductWidget),
+    lazyPage(
+      () => import('./pages/stash/edit_product/edit_product_widget'),
+      (m) => m.EditProductWidget,
+    ),
     [doc('singleProdEdit', 'products')],
     { needsSignIn: true },
   ),
@@ -117,61 +121,73 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catTreatment',
     'catTreatment',
-    lazyPage(learn, (m) => m.CatTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_treatment/cat_treatment_widget'),
+      (m) => m.CatTreatmentWidget,
+    ),
   ),
   route(
     'single_routine',
     'singleRoutine',
-    lazyPage(routines, (m) => m.SingleRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine/single_routine_widget'),
+      (m) => m.SingleRoutineWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),
   route(
     'Blog',
     'blog',
-    lazyPage(learn, (m) => m.BlogWidget),
+    lazyPage(
+      () => import('./pages/learn/blog/blog_widget'),
+      (m) => m.BlogWidget,
+    ),
     [],
     { tab: true },
   ),
   route(
     'add_to_step1',
     'addToStep1',
-    lazyPage(routines, (m) => m.AddToStep1Widget),
+    lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step2',
     'addToStep2',
-    lazyPage(routines, (m) => m.AddToStep2Widget),
+    lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step3',
     'addToStep3',
-    lazyPage(routines, (m) => m.AddToStep3Widget),
+    lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step4',
     'addToStep4',
-    lazyPage(routines, (m) => m.AddToStep4Widget),
+    lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step5',
     'addToStep5',
-    lazyPage(routines, (m) => m.AddToStep5Widget),
+    lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
   ),
   route(
     'create_steps',
     'createSteps',
-    lazyPage(routines, (m) => m.CreateStepsWidget),
+    lazyPage(
+      () => import('./pages/routines/create_steps/create_steps_widget'),
+      (m) => m.CreateStepsWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -233,7 +249,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_routine',
     'editRoutine',
-    lazyPage(routines, (m) => m.EditRoutineWidget),
+    lazyPage(
+      () => import('./pages/routines/edit_routine/edit_routine_widget'),
+      (m) => m.EditRoutineWidget,
+    ),
     [doc('editRoutine', 'routines')],
     { needsSignIn: true },
   ),
@@ -266,42 +285,57 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_treatment',
     'singleTreatment',
-    lazyPage(learn, (m) => m.SingleTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/single_treatment/single_treatment_widget'),
+      (m) => m.SingleTreatmentWidget,
+    ),
     [doc('singlePostInteger', 'treatments')],
   ),
   route(
     'catQA',
     'catQA',
-    lazyPage(learn, (m) => m.CatQAWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_q_a/cat_q_a_widget'),
+      (m) => m.CatQAWidget,
+    ),
   ),
   route(
     'catSkincare',
     'catSkincare',
-    lazyPage(learn, (m) => m.CatSkincareWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_skincare/cat_skincare_widget'),
+      (m) => m.CatSkincareWidget,
+    ),
   ),
   route(
     'singleQaPost',
     'singleQaPost',
-    lazyPage(learn, (m) => m.SingleQaPostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_qa_post/single_qa_post_widget'),
+      (m) => m.SingleQaPostWidget,
+    ),
     [doc('singlePostQA', 'qandaPosts')],
   ),
   route(
     'singleSkincarePost',
     'singleSkincarePost',
-    lazyPage(learn, (m) => m.SingleSkincarePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_skincare_post/single_skincare_post_widget'),
+      (m) => m.SingleSkincarePostWidget,
+    ),
     [doc('singlePostSkincare', 'LearnPosts')],
   ),
   route(
     'add_to_step6',
     'addToStep6',
-    lazyPage(routines, (m) => m.AddToStep6Widget),
+    lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
   ),
   route(
     'add_to_step7',
     'addToStep7',
-    lazyPage(routines, (m) => m.AddToStep7Widget),
+    lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
   ),
@@ -341,7 +375,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'BlogFavorites',
     'blogFavorites',
-    lazyPage(learn, (m) => m.BlogFavoritesWidget),
+    lazyPage(
+      () => import('./pages/learn/blog_favorites/blog_favorites_widget'),
+      (m) => m.BlogFavoritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -408,7 +445,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'routineInfo_single',
     'routineInfoSingle',
-    lazyPage(learn, (m) => m.RoutineInfoSingleWidget),
+    lazyPage(
+      () => import('./pages/learn/routine_info_single/routine_info_single_widget'),
+      (m) => m.RoutineInfoSingleWidget,
+    ),
     [doc('routineInfoSingle', 'routineStepsInfo')],
   ),
   route(
@@ -527,7 +567,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routineCopy',
     'singleRoutineCopy',
-    lazyPage(routines, (m) => m.SingleRoutineCopyWidget),
+    lazyPage(
+      () => import('./pages/routines/single_routine_copy/single_routine_copy_widget'),
+      (m) => m.SingleRoutineCopyWidget,
+    ),
     [doc('singleRoutine', 'routines')],
     { needsSignIn: true },
   ),

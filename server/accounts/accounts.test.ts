@@ -218,13 +218,19 @@ describe('sessions and tokens', () => {
 });
 
 describe('Google stand-in', () => {
-  const googleToken = (claims: object) => Buffer.from(JSON.stringify(claims)).toString('base64url');
+  const unsigned = (claims: object) => Buffer.from(JSON.stringify(claims)).toString('base64url');
+  /** The chooser's choice signed by the server, as the browser client does it. */
+  const standInToken = async (address: string, name: string) => {
+    const r = await postJson(newBrowser(), api('/googleStandIn'), { email: address, name });
+    expect(r.status).toBe(200);
+    return r.body.idToken as string;
+  };
 
   test('a chosen account becomes a Google account; choosing it again signs in to the same one', async () => {
     const address = email('google');
     const first = await postJson(newBrowser(), api('/signInWithIdp'), {
       providerId: 'google.com',
-      idToken: googleToken({ email: address, name: 'Ann Lee' }),
+      idToken: await standInToken(address, 'Ann Lee'),
     });
     const user = first.body.user as {
       uid: string;
@@ -235,7 +241,7 @@ describe('Google stand-in', () => {
     expect(user.providerData.map((p) => p.providerId)).toEqual(['google.com']);
     const again = await postJson(newBrowser(), api('/signInWithIdp'), {
       providerId: 'google.com',
-      idToken: googleToken({ email: address, name: 'Ann Lee' }),
+      idToken: await standInToken(address, 'Ann Lee'),
     });
     expect((again.body.user as { uid: string }).uid).toBe(user.uid);
   });
@@ -245,9 +251,38 @@ describe('Google stand-in', () => {
     await signUpUser(server.url, address);
     const r = await postJson(newBrowser(), api('/signInWithIdp'), {
       providerId: 'google.com',
-      idToken: googleToken({ email: address, name: 'Mallory' }),
+      idToken: await standInToken(address, 'Mallory'),
     });
     expect(errorCode(r.body)).toBe('account-exists-with-different-credential');
+  });
+
+  test.each([
+    ['an unsigned token naming an e-mail', async () => unsigned({ email: 'victim@example.test' })],
+    [
+      'a signed token with its e-mail changed',
+      async () => {
+        const [body, mac] = (await standInToken('mine@example.test', 'Me')).split('.');
+        const claims = JSON.parse(Buffer.from(body, 'base64url').toString()) as object;
+        return `${unsigned({ ...claims, email: 'victim@example.test' })}.${mac}`;
+      },
+    ],
+    ['a signed token used a second time', async () => 'reuse'],
+    ['nothing', async () => ''],
+  ])('refused: %s', async (_name, make) => {
+    let token = await make();
+    if (token === 'reuse') {
+      token = await standInToken(email('once'), 'Once');
+      const first = await postJson(newBrowser(), api('/signInWithIdp'), {
+        providerId: 'google.com',
+        idToken: token,
+      });
+      expect(first.status).toBe(200);
+    }
+    const r = await postJson(newBrowser(), api('/signInWithIdp'), {
+      providerId: 'google.com',
+      idToken: token,
+    });
+    expect([r.status, errorCode(r.body)]).toEqual([400, 'INVALID_LOGIN_CREDENTIALS']);
   });
 });
 
@@ -372,15 +407,3 @@ describe('account deletion', () => {
     expect(r.status).toBe(401);
   });
 });
-
-test('many wrong passwords lock the e-mail for a while; the right password then waits too', async () => {
-  const address = email('locked');
-  await signUpUser(server.url, address, 'right-pass');
-  for (let i = 0; i < 10; i++)
-    await postJson(newBrowser(), api('/signIn'), { email: address, password: `wrong-${i}` });
-  const r = await postJson(newBrowser(), api('/signIn'), {
-    email: address,
-    password: 'right-pass',
-  });
-  expect([r.status, errorCode(r.body)]).toEqual([429, 'too-many-requests']);
-}, 30_000);

@@ -37,6 +37,12 @@ export const accountErrors = {
       'Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
       429,
     ),
+  tooManySignUps: () =>
+    new AccountError(
+      'too-many-requests',
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+      429,
+    ),
   recentLogin: () =>
     new AccountError(
       'requires-recent-login',

@@ -4,6 +4,7 @@ import type { CloudModule } from '../module';
 import type { ServerContext } from '../context';
 import { AccountError } from './errors';
 import { isDeveloperRequest, SESSION_COOKIE } from './request_auth';
+import { isDirectLoopback } from '../origins';
 import { createAccessRules } from './rules';
 import { AccountService, type NewSession } from './service';
 import { RESET_FONT_PATH, resetFont, resetPage } from './reset_page';
@@ -25,24 +26,31 @@ function publicOrigin(ctx: ServerContext): string {
   return ctx.config.publicOrigin ?? `http://localhost:${ctx.config.port}`;
 }
 
-function setSessionCookie(ctx: ServerContext, res: Response, s: NewSession): void {
+/** Secure whenever the app is served over https (its public origin, or this request). */
+const overHttps = (ctx: ServerContext, req: Request) =>
+  publicOrigin(ctx).startsWith('https:') || req.secure;
+
+function setSessionCookie(ctx: ServerContext, req: Request, res: Response, s: NewSession): void {
   res.cookie(SESSION_COOKIE, s.cookie, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
     maxAge: s.cookieMaxAgeMs,
-    secure: publicOrigin(ctx).startsWith('https:'),
+    secure: overHttps(ctx, req),
   });
 }
 
-function clearSessionCookie(ctx: ServerContext, res: Response): void {
+function clearSessionCookie(ctx: ServerContext, req: Request, res: Response): void {
   res.clearCookie(SESSION_COOKIE, {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: publicOrigin(ctx).startsWith('https:'),
+    secure: overHttps(ctx, req),
   });
 }
+
+/** The caller's address, for per-client limits (behind a proxy: the proxy's). */
+const clientOf = (req: Request): string => (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
 type Handler = (req: Request, res: Response) => void | Promise<void>;
 
@@ -123,27 +131,41 @@ export const accountsModule: CloudModule = {
     api.post(
       '/signUp',
       handle(async (req, res) => {
-        const s = await service.signUp(body(req).email, body(req).password);
-        setSessionCookie(ctx, res, s);
+        const s = await service.signUp(body(req).email, body(req).password, clientOf(req));
+        setSessionCookie(ctx, req, res, s);
         res.json({ user: s.user, idToken: s.idToken, expiresAt: s.expiresAt });
       }),
     );
     api.post(
       '/signIn',
       handle(async (req, res) => {
-        const s = await service.signIn(body(req).email, body(req).password);
-        setSessionCookie(ctx, res, s);
+        const s = await service.signIn(body(req).email, body(req).password, clientOf(req));
+        setSessionCookie(ctx, req, res, s);
         res.json({ user: s.user, idToken: s.idToken, expiresAt: s.expiresAt });
       }),
     );
     api.post(
-      '/signInWithIdp',
+      '/googleStandIn',
       handle((req, res) => {
+        // Only on a server bound to loopback, for a caller on this machine that came straight.
+        if (!service.googleStandIn || !isDirectLoopback(req))
+          throw new AccountError(
+            'operation-not-allowed',
+            'The local Google sign-in works only on this machine; set GOOGLE_CLIENT_ID for real Google sign-in.',
+            403,
+          );
+        res.set('Cache-Control', 'no-store');
+        res.json({ idToken: service.googleStandIn.issue(body(req).email, body(req).name) });
+      }),
+    );
+    api.post(
+      '/signInWithIdp',
+      handle(async (req, res) => {
         const b = body(req);
         if (b.providerId !== 'google.com')
           throw new AccountError('operation-not-allowed', 'This sign-in provider is not enabled.');
-        const s = service.signInWithGoogle(b.idToken);
-        setSessionCookie(ctx, res, s);
+        const s = await service.signInWithGoogle(b.idToken);
+        setSessionCookie(ctx, req, res, s);
         res.json({ user: s.user, idToken: s.idToken, expiresAt: s.expiresAt });
       }),
     );
@@ -154,7 +176,7 @@ export const accountsModule: CloudModule = {
         const session = service.sessionOf(req);
         const signedIn = session ? service.current(session) : null;
         if (!signedIn) {
-          if (session === null) clearSessionCookie(ctx, res);
+          if (session === null) clearSessionCookie(ctx, req, res);
           res.json({ user: null });
           return;
         }
@@ -179,7 +201,7 @@ export const accountsModule: CloudModule = {
       '/signOut',
       handle((req, res) => {
         service.signOut(service.sessionOf(req));
-        clearSessionCookie(ctx, res);
+        clearSessionCookie(ctx, req, res);
         res.json({});
       }),
     );
@@ -202,7 +224,7 @@ export const accountsModule: CloudModule = {
             401,
           );
         service.deleteAccount(session);
-        clearSessionCookie(ctx, res);
+        clearSessionCookie(ctx, req, res);
         res.json({});
       }),
     );

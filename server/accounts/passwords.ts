@@ -8,24 +8,53 @@ import {
 
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
-// N=2^14, r=8, p=5: one of the recommended scrypt cost settings, 16 MiB of memory per hash.
-const DEFAULT_COST = { N: 2 ** 14, r: 8, p: 5 };
+// N=2^17, r=8, p=1: the recommended scrypt cost, 128 MiB of memory per hash.
+const DEFAULT_COST = { N: 2 ** 17, r: 8, p: 1 };
+// Stored hashes may name costs up to this (memory is 128 * N * r bytes).
+const MAX_MEMORY = 256 * 1024 * 1024;
+// Hashes at once: each holds 128 MiB, so many sign-ins at once wait in turn instead of exhausting memory.
+const CONCURRENT_HASHES = 2;
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function withSlot<T>(fn: () => Promise<T>): Promise<T> {
+  if (running >= CONCURRENT_HASHES) await new Promise<void>((r) => waiting.push(r));
+  else running++;
+  try {
+    return await fn();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function scrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCallback(
-      password,
-      salt,
-      KEY_LENGTH,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (e, key) => (e ? reject(e) : resolve(key)),
-    ),
+  return withSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scryptCallback(password, salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (e, key) =>
+          e ? reject(e) : resolve(key),
+        ),
+      ),
   );
 }
 
-export async function hashPassword(password: string): Promise<string> {
+/** Whether a stored hash was made with a weaker cost than today's (it is upgraded at sign-in). */
+export function needsRehash(stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return true;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  return N < DEFAULT_COST.N || r < DEFAULT_COST.r || p < DEFAULT_COST.p;
+}
+
+export async function hashPassword(
+  password: string,
+  cost: { N: number; r: number; p: number } = DEFAULT_COST,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const { N, r, p } = DEFAULT_COST;
+  const { N, r, p } = cost;
   const key = await scrypt(password, salt, { N, r, p });
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
@@ -34,6 +63,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || 128 * N * r > MAX_MEMORY)
+    return false;
   const salt = Buffer.from(parts[4], 'base64url');
   const expected = Buffer.from(parts[5], 'base64url');
   const key = await scrypt(password, salt, { N, r, p });

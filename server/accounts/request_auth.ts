@@ -2,6 +2,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AuthInfo, ServerContext } from '../context';
+import { isDirectLoopback } from '../origins';
 
 export const SESSION_COOKIE = '__session';
 
@@ -34,10 +35,6 @@ export function requestAuth(ctx: ServerContext, req: IncomingMessage): AuthInfo 
   return ctx.auth.fromRequest(req);
 }
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
 /**
  * Reads meant for the developer and the tests (outbox, event and crash logs): callers on this machine
  * that come straight, not through a proxy, or callers that present the admin token.
@@ -50,5 +47,5 @@ export function isDeveloperRequest(ctx: ServerContext, req: IncomingMessage): bo
     const b = Buffer.from(admin);
     return a.length === b.length && timingSafeEqual(a, b);
   }
-  return isLoopback(req.socket.remoteAddress) && req.headers['x-forwarded-for'] === undefined;
+  return isDirectLoopback(req);
 }

@@ -240,3 +240,108 @@ describe('storage', () => {
     expect(await put(path(), token())).toBe(status);
   });
 });
+
+describe('deny by default', () => {
+  let carol: { uid: string; db: FirestoreClient };
+  beforeAll(async () => {
+    const c = await signUpUser(server.url, 'carol@example.test');
+    carol = { uid: c.uid, db: client(c.idToken) };
+    server.ctx.database!.set('unlisted/u1', { secret: 'x' });
+    server.ctx.database!.set('dailyTips/t1/notes/n1', { secret: 'x' });
+  });
+
+  test.each([
+    ['a collection the rules do not name', 'unlisted/u1'],
+    ['a subcollection below content', 'dailyTips/t1/notes/n1'],
+  ])('%s is readable by nobody', async (_name, path) => {
+    for (const db of [anonymous, alice.db]) {
+      expect(await code(db.getDoc(ref(path)))).toBe('permission-denied');
+      expect(await code(db.getDocs(new CollectionReference(parentOf(path))))).toBe('ok');
+      expect((await db.getDocs(new CollectionReference(parentOf(path)))).size).toBe(0);
+    }
+  });
+
+  test.each([
+    'productsSephora',
+    'productsRec',
+    'amazonAff',
+    'LearnPosts',
+    'qandaPosts',
+    'treatments',
+    'routineStepsInfo',
+    'routinePosts',
+    'dailyTips',
+    'acneTips',
+    'acnePosts',
+    'zuveyTreatments',
+    'treatmentProducts',
+    'treatmentRoutines',
+    'ingredientsLibrary',
+  ])('the content collection %s is readable signed out', async (collection) => {
+    server.ctx.database!.set(`${collection}/open1`, { title: 'Open' });
+    expect((await anonymous.getDoc(ref(`${collection}/open1`))).exists).toBe(true);
+    expect(await code(anonymous.getDocs(new CollectionReference(collection)))).toBe('ok');
+  });
+
+  test.each([
+    ['an owned collection', () => 'routines/missing1', () => alice.db, 'permission-denied'],
+    ['a chat', () => 'chats/missing2', () => alice.db, 'permission-denied'],
+    [
+      'a message of a missing chat',
+      () => 'chats/m2/messages/m',
+      () => alice.db,
+      'permission-denied',
+    ],
+    ["another user's users document", () => 'users/nobody', () => alice.db, 'permission-denied'],
+    [
+      'a collection the rules do not name',
+      () => 'unlisted/x',
+      () => anonymous,
+      'permission-denied',
+    ],
+    ['her own users document', () => `users/${carol.uid}`, () => carol.db, 'ok'],
+    ['content', () => 'dailyTips/missing', () => anonymous, 'ok'],
+  ])('a missing document of %s answers as a denied one would', async (_n, path, db, want) => {
+    expect(await code(db().getDoc(ref(path())))).toBe(want);
+    // A listener reports a missing document it may read as "not-found".
+    expect(await code(firstValueFrom(db().docSnapshots(ref(path()))))).toBe(
+      want === 'ok' ? 'not-found' : want,
+    );
+  });
+});
+
+describe('deleting a chat', () => {
+  const me = () => ref(`users/${alice.uid}`);
+  const messages = (chat: string) =>
+    server.ctx.database!.query(
+      Query.collection(new CollectionReference(`chats/${chat}/messages`)).spec,
+    );
+
+  test('deletes its messages on the server; the same id re-created by another user is empty', async () => {
+    await alice.db.setDoc(ref('chats/del1'), { uid: me(), last_message: 'a' });
+    await alice.db.setDoc(ref('chats/del1/messages/m1'), { text: 'private' });
+    await alice.db.setDoc(ref('chats/del1/messages/m2'), { text: 'private too' });
+    await alice.db.deleteDoc(ref('chats/del1'));
+    expect(messages('del1')).toEqual([]);
+
+    await bob.db.setDoc(ref('chats/del1'), { uid: ref(`users/${bob.uid}`) });
+    expect((await bob.db.getDocs(new CollectionReference('chats/del1/messages'))).size).toBe(0);
+  });
+
+  test('works together with the client deleting the messages in the same batch', async () => {
+    await alice.db.setDoc(ref('chats/del2'), { uid: me(), last_message: 'a' });
+    await alice.db.setDoc(ref('chats/del2/messages/m1'), { text: 'x' });
+    const batch = alice.db.batch();
+    batch.delete(ref('chats/del2/messages/m1'));
+    batch.delete(ref('chats/del2'));
+    await batch.commit();
+    expect(server.ctx.database!.get('chats/del2')).toBeNull();
+    expect(messages('del2')).toEqual([]);
+  });
+
+  test('leftover messages of a chat deleted before are gone when its id is created again', async () => {
+    server.ctx.database!.set('chats/old3/messages/m1', { text: 'left over' });
+    await bob.db.setDoc(ref('chats/old3'), { uid: ref(`users/${bob.uid}`) });
+    expect((await bob.db.getDocs(new CollectionReference('chats/old3/messages'))).size).toBe(0);
+  });
+});

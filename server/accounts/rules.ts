@@ -1,5 +1,6 @@
-// Access rules of the documents and the storage: a user's own documents are hers alone, content is
-// read-only, and the catalogue takes AI analyses from anyone signed in and step links from administrators.
+// Access rules of the documents and the storage, deny by default: a user's own documents are hers
+// alone, the app's content collections are read-only for everyone, the catalogue takes AI analyses
+// from anyone signed in and step links from administrators, and nothing else is readable.
 import { DocumentReference, type DocumentData, type Value } from '../../common/values';
 import type { AccessRules, AuthInfo, ServerDatabase } from '../context';
 import { valuesEqual } from '../database/ordering';
@@ -8,8 +9,25 @@ import { valuesEqual } from '../database/ordering';
 const OWNED_BY_USER = new Set(['routines', 'routine_logs', 'products', 'ingredientScans', 'diary']);
 /** Collections whose documents belong to the user their "userReference" field names. */
 const OWNED_BY_USER_REFERENCE = new Set([1, 2, 3, 4, 5, 6, 7].map((n) => `step${n}Col`));
-/** Private top-level collections: nothing below them is content. */
-const PRIVATE = new Set(['users', 'chats', ...OWNED_BY_USER, ...OWNED_BY_USER_REFERENCE]);
+
+/** Content the app shows to everyone, signed out included: read-only top-level collections. */
+export const CONTENT_COLLECTIONS: ReadonlySet<string> = new Set([
+  'productsSephora',
+  'productsRec',
+  'amazonAff',
+  'LearnPosts',
+  'qandaPosts',
+  'treatments',
+  'routineStepsInfo',
+  'routinePosts',
+  'dailyTips',
+  'acneTips',
+  'acnePosts',
+  'zuveyTreatments',
+  'treatmentProducts',
+  'treatmentRoutines',
+  'ingredientsLibrary',
+]);
 
 const CATALOGUE = 'productsSephora';
 const CATALOGUE_OPEN_FIELD = 'analysis';
@@ -51,12 +69,14 @@ export function createAccessRules(database: () => ServerDatabase | null): Access
       const [collection, id] = segs;
       if (segs.length === 2) {
         if (collection === 'users') return auth !== null && auth.uid === id;
+        if (CONTENT_COLLECTIONS.has(collection)) return true;
         const field = ownerField(collection);
-        return field === null || isUsersDoc(auth, data[field]);
+        // A missing owned document has no owner to match: it answers as a denied one.
+        return field !== null && data !== null && isUsersDoc(auth, data[field]);
       }
       if (collection === 'chats' && segs.length === 4 && segs[2] === 'messages')
         return ownsChat(auth, id);
-      return !PRIVATE.has(collection);
+      return false;
     },
 
     canWrite(auth, path, before, after) {

@@ -2,6 +2,7 @@
 // password reset through the outbox, and account deletion together with the user's document.
 import type { IncomingMessage } from 'node:http';
 import type { AuthInfo, AuthService, ServerContext } from '../context';
+import { isLoopbackAddress, isLoopbackHost } from '../origins';
 import {
   AccountError,
   accountErrors,
@@ -9,14 +10,30 @@ import {
   MIN_PASSWORD_LENGTH,
   normaliseEmail,
 } from './errors';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords';
+import {
+  GoogleStandIn,
+  GoogleTokenVerifier,
+  googleNotEnabled,
+  type GoogleIdentity,
+} from './google';
+import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
+import { Allowance, Backoff } from './throttle';
 import { bearerToken, cookieValue, SESSION_COOKIE } from './request_auth';
 import { AccountStore, hashSecret, newUid, type Account, type Session } from './store';
 import { loadTokenSecret, readIdToken, signIdToken } from './tokens';
 
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES = 10;
+
+/**
+ * Failed sign-ins slow further attempts with growing delays, never a lock-out: one e-mail from one
+ * client, and one client (not loopback) over all e-mails, are refused until their delay has passed; one e-mail over
+ * all clients only waits (at most 10 s), so its owner always gets through.
+ */
+export const SIGN_IN_BACKOFF = {
+  pair: { free: 3, baseMs: 1000, maxMs: 5 * 60 * 1000 },
+  client: { free: 20, baseMs: 1000, maxMs: 5 * 60 * 1000 },
+  email: { free: 10, baseMs: 500, maxMs: 10 * 1000 },
+} as const;
 
 export interface PublicUser {
   uid: string;
@@ -80,44 +97,49 @@ function passwordOf(value: unknown): string {
   return value;
 }
 
-function optionalText(value: unknown, name: string, max: number): string | null {
-  if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || value.length > max)
-    throw accountErrors.badRequest(`"${name}" must be a text of at most ${max} characters`);
-  return value;
-}
-
-/** The Google stand-in's ID token: base64url of {"email", "name", "picture"?} from the account chooser. */
-export function decodeStandInGoogleToken(token: unknown): {
-  email: string;
-  name: string | null;
-  picture: string | null;
-} {
-  if (typeof token !== 'string' || token.length > 4096) throw accountErrors.invalidCredentials();
-  let claims: unknown;
-  try {
-    claims = JSON.parse(Buffer.from(token, 'base64url').toString('utf8'));
-  } catch {
-    throw accountErrors.invalidCredentials();
-  }
-  if (!claims || typeof claims !== 'object') throw accountErrors.invalidCredentials();
-  const c = claims as Record<string, unknown>;
-  return {
-    email: normaliseEmail(c.email),
-    name: optionalText(c.name, 'name', 256),
-    picture: optionalText(c.picture, 'picture', 2048),
-  };
-}
-
 export class AccountService implements AuthService {
   readonly store: AccountStore;
   private readonly secret: Buffer;
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  private readonly pairFailures = new Backoff(SIGN_IN_BACKOFF.pair);
+  private readonly clientFailures = new Backoff(SIGN_IN_BACKOFF.client);
+  private readonly emailFailures = new Backoff(SIGN_IN_BACKOFF.email);
+  private readonly signUps: Allowance;
+  private readonly sessionsEnded = new Set<() => void>();
+  private google: GoogleTokenVerifier | null;
+  /** The Google stand-in, for a server bound to loopback without a Google client id. */
+  readonly googleStandIn: GoogleStandIn | null;
 
   constructor(private readonly ctx: ServerContext) {
     this.store = new AccountStore(ctx.sqlite);
     this.secret = loadTokenSecret(ctx.config.dataDir);
     this.store.purgeExpired(Date.now());
+    this.signUps = new Allowance(ctx.config.signUpsPerHourPerClient, 60 * 60 * 1000);
+    const clientId = ctx.config.googleClientId;
+    this.google = clientId ? new GoogleTokenVerifier(clientId) : null;
+    this.googleStandIn =
+      !clientId && isLoopbackHost(ctx.config.host) ? new GoogleStandIn(this.secret) : null;
+  }
+
+  /** Tests: verify Google tokens against these keys instead of Google's. */
+  useGoogleKeysForTesting(certs: () => Promise<Record<string, string>>): void {
+    const clientId = this.ctx.config.googleClientId;
+    if (!clientId) throw new Error('No Google client id is set');
+    this.google = new GoogleTokenVerifier(clientId, certs);
+  }
+
+  onSessionsEnded(fn: () => void): () => void {
+    this.sessionsEnded.add(fn);
+    return () => this.sessionsEnded.delete(fn);
+  }
+
+  private endedSessions(): void {
+    for (const fn of this.sessionsEnded) {
+      try {
+        fn();
+      } catch (e) {
+        console.error('A sign-out listener failed:', e);
+      }
+    }
   }
 
   // --- AuthService
@@ -158,12 +180,14 @@ export class AccountService implements AuthService {
 
   // --- Operations
 
-  async signUp(emailValue: unknown, passwordValue: unknown): Promise<NewSession> {
+  /** `client` identifies the caller (its address) for the per-client sign-up limit. */
+  async signUp(emailValue: unknown, passwordValue: unknown, client = ''): Promise<NewSession> {
     const email = normaliseEmail(emailValue);
     const password = typeof passwordValue === 'string' ? passwordValue : '';
     if (password.length < MIN_PASSWORD_LENGTH) throw accountErrors.weakPassword();
     passwordOf(password);
     if (this.store.byEmail(email)) throw accountErrors.emailInUse();
+    if (!this.signUps.take(client)) throw accountErrors.tooManySignUps();
     const passwordHash = await hashPassword(password);
     const now = Date.now();
     const account: Account = {
@@ -186,27 +210,50 @@ export class AccountService implements AuthService {
     return this.openSession(account, now);
   }
 
-  async signIn(emailValue: unknown, passwordValue: unknown): Promise<NewSession> {
+  /** `client` identifies the caller (its address): failures slow that client down most. */
+  async signIn(emailValue: unknown, passwordValue: unknown, client = ''): Promise<NewSession> {
     const email = normaliseEmail(emailValue);
     const password = passwordOf(passwordValue);
-    this.checkFailures(email);
+    const pair = `${client} ${email}`;
+    // Callers on this machine (or all callers behind a local proxy) share one address: only the
+    // e-mail and the pair count for them.
+    const byClient = isLoopbackAddress(client) ? null : client;
+    if (
+      this.pairFailures.waitMs(pair) > 0 ||
+      (byClient !== null && this.clientFailures.waitMs(byClient) > 0)
+    )
+      throw accountErrors.tooManyRequests();
+    const wait = this.emailFailures.waitMs(email);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const account = this.store.byEmail(email);
     const ok =
       account?.passwordHash != null
         ? await verifyPassword(password, account.passwordHash)
         : await verifyAgainstNothing(password);
     if (!ok || !account) {
-      this.noteFailure(email);
+      this.pairFailures.fail(pair);
+      if (byClient !== null) this.clientFailures.fail(byClient);
+      this.emailFailures.fail(email);
       throw accountErrors.invalidCredentials();
     }
-    this.failures.delete(email);
+    this.pairFailures.clear(pair);
+    this.emailFailures.clear(email);
+    if (needsRehash(account.passwordHash!))
+      this.store.setPasswordHash(account.uid, await hashPassword(password));
     const now = Date.now();
     this.store.touchSignIn(account.uid, now);
     return this.openSession({ ...account, lastSignInAt: now }, now);
   }
 
-  signInWithGoogle(idToken: unknown): NewSession {
-    const { email, name, picture } = decodeStandInGoogleToken(idToken);
+  /** The identity of a Google sign-in: a real ID token, or a token of the loopback stand-in. */
+  private async googleIdentity(idToken: unknown): Promise<GoogleIdentity> {
+    if (this.google) return this.google.verify(idToken);
+    if (this.googleStandIn) return this.googleStandIn.redeem(idToken);
+    throw googleNotEnabled();
+  }
+
+  async signInWithGoogle(idToken: unknown): Promise<NewSession> {
+    const { email, name, picture } = await this.googleIdentity(idToken);
     const now = Date.now();
     const linked = this.store.byGoogleEmail(email);
     if (linked) {
@@ -235,7 +282,9 @@ export class AccountService implements AuthService {
   }
 
   signOut(session: Session | null): void {
-    if (session) this.store.deleteSession(session.idHash);
+    if (!session) return;
+    this.store.deleteSession(session.idHash);
+    this.endedSessions();
   }
 
   /**
@@ -279,8 +328,9 @@ export class AccountService implements AuthService {
       this.store.deleteResetCodesOf(uid);
       this.store.deleteSessionsOf(uid);
     });
+    this.endedSessions();
     const account = this.store.byUid(uid);
-    if (account?.email) this.failures.delete(account.email);
+    if (account?.email) this.emailFailures.clear(account.email);
   }
 
   /**
@@ -296,6 +346,7 @@ export class AccountService implements AuthService {
       this.store.deleteAccount(session.uid);
       database.delete(`users/${session.uid}`);
     });
+    this.endedSessions();
   }
 
   // --- Helpers
@@ -320,20 +371,5 @@ export class AccountService implements AuthService {
       exp,
     });
     return { user: publicUser(account), idToken, expiresAt: exp * 1000 };
-  }
-
-  private checkFailures(email: string): void {
-    const f = this.failures.get(email);
-    if (!f) return;
-    if (Date.now() - f.since > FAILURE_WINDOW_MS) this.failures.delete(email);
-    else if (f.count >= MAX_FAILURES) throw accountErrors.tooManyRequests();
-  }
-
-  private noteFailure(email: string): void {
-    const f = this.failures.get(email);
-    if (!f || Date.now() - f.since > FAILURE_WINDOW_MS)
-      this.failures.set(email, { count: 1, since: Date.now() });
-    else f.count += 1;
-    if (this.failures.size > 10_000) this.failures.delete(this.failures.keys().next().value!);
   }
 }

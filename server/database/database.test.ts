@@ -353,7 +353,8 @@ test('without a reachable server, requests fail with unavailable', async () => {
 describe('access rules and auth', () => {
   // Documents with an "owner" are readable and writable only by that user; the token is the uid.
   const rules: AccessRules = {
-    canRead: (auth, _path, data) => data.owner === undefined || data.owner === auth?.uid,
+    canRead: (auth, _path, data) =>
+      data === null || data.owner === undefined || data.owner === auth?.uid,
     canWrite: (auth, _path, before, after) =>
       [before, after].every((d) => d === null || d.owner === undefined || d.owner === auth?.uid),
   };

@@ -12,8 +12,11 @@ export const databaseModule: CloudModule = {
     // A write is acknowledged only once its transaction is on disk.
     ctx.sqlite.pragma('synchronous = FULL');
     const store = new DocumentStore(ctx.sqlite);
+    // A deleted chat takes its messages with it.
+    store.cascadeDelete('chats', 'messages');
     ctx.database = store;
     const protocol = new DatabaseProtocol(ctx, store);
+    ctx.databaseListenerCount = (filter) => protocol.listenerCount(filter);
     ctx.onWebSocket('/ws/db', (socket, req) => protocol.accept(socket, req));
   },
 };

@@ -14,7 +14,7 @@ import {
   type WireValue,
 } from '../../common/wire';
 import type { DocumentData } from '../../common/values';
-import type { AuthInfo, ServerContext } from '../context';
+import type { AuthInfo, ListenerFilter, ServerContext } from '../context';
 import { DatabaseError } from './errors';
 import {
   afterLast,
@@ -28,46 +28,51 @@ import { parseDocumentPath, type Change, type DocumentStore, type Write } from '
 
 const wireValue = z.custom<WireValue>(() => true);
 
-const querySchema = z.object({
+// Unknown keys are refused: a query option the server does not know must not be silently dropped.
+const querySchema = z.strictObject({
   collection: z.string(),
   collectionGroup: z.boolean(),
   filters: z.array(
-    z.object({
+    z.strictObject({
       field: z.string(),
       op: z.enum(WHERE_OPS as [string, ...string[]]),
       value: wireValue,
     }),
   ),
-  orderBy: z.array(z.object({ field: z.string(), direction: z.enum(['asc', 'desc']) })),
+  orderBy: z.array(z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']) })),
   limit: z.number().nullable(),
-  startAfter: z.object({ path: z.string(), data: wireValue }).nullable(),
+  startAfter: z.strictObject({ path: z.string(), data: wireValue }).nullable(),
 });
 
 const id = z.number().int().nonnegative();
 const writeSchema = z.discriminatedUnion('op', [
-  z.object({
+  z.strictObject({
     op: z.literal('set'),
     path: z.string(),
     data: wireValue,
     merge: z.boolean().optional(),
   }),
-  z.object({ op: z.literal('update'), path: z.string(), data: wireValue }),
-  z.object({ op: z.literal('delete'), path: z.string() }),
+  z.strictObject({ op: z.literal('update'), path: z.string(), data: wireValue }),
+  z.strictObject({ op: z.literal('delete'), path: z.string() }),
 ]);
 
 const messageSchemas = {
-  auth: z.object({ type: z.literal('auth'), token: z.string().nullable() }),
-  get: z.object({ type: z.literal('get'), id, path: z.string() }),
-  query: z.object({ type: z.literal('query'), id, query: querySchema }),
-  count: z.object({ type: z.literal('count'), id, query: querySchema }),
-  commit: z.object({ type: z.literal('commit'), id, writes: z.array(writeSchema).min(1).max(500) }),
-  listen: z.object({
+  auth: z.strictObject({ type: z.literal('auth'), token: z.string().nullable() }),
+  get: z.strictObject({ type: z.literal('get'), id, path: z.string() }),
+  query: z.strictObject({ type: z.literal('query'), id, query: querySchema }),
+  count: z.strictObject({ type: z.literal('count'), id, query: querySchema }),
+  commit: z.strictObject({
+    type: z.literal('commit'),
+    id,
+    writes: z.array(writeSchema).min(1).max(500),
+  }),
+  listen: z.strictObject({
     type: z.literal('listen'),
     id,
     path: z.string().optional(),
     query: querySchema.optional(),
   }),
-  unlisten: z.object({ type: z.literal('unlisten'), id }),
+  unlisten: z.strictObject({ type: z.literal('unlisten'), id }),
 } as const;
 
 type MessageType = keyof typeof messageSchemas;
@@ -98,8 +103,26 @@ interface DocListener {
 
 type Listener = QueryListener | DocListener;
 
+interface Queued {
+  /** The parsed message, or the error that parsing it gave. */
+  message: unknown;
+  failure: DatabaseError | null;
+  /** Documents it writes (0 for reads). */
+  writes: number;
+  /** Whose share it counts against. */
+  key: string;
+}
+
 interface Connection {
   socket: WebSocket;
+  /** Messages waiting their turn, in arrival order. */
+  queue: Queued[];
+  /** Whether reading from the socket is paused until the queue drains. */
+  paused: boolean;
+  /** Pending timer while the connection waits for its user's write allowance. */
+  rateTimer: NodeJS.Timeout | null;
+  /** A per-connection key for signed-out callers. */
+  anonKey: string;
   auth: AuthInfo | null;
   /** Where `auth` came from, checked again so that a revoked session loses access at once. */
   credential: { kind: 'cookie'; req: IncomingMessage } | { kind: 'token'; token: string | null };
@@ -108,6 +131,25 @@ interface Connection {
 }
 
 const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+/**
+ * Fair service. Messages wait in a queue per connection and are served round-robin in short slices,
+ * an idle connection's new message first, so one client's flood delays another's request by at most
+ * the message being served. A connection stops being read
+ * (TCP back-pressure) while it or its user has too many messages waiting; frames already read beyond a
+ * hard cap are refused. Writes draw on a per-user allowance of documents per second.
+ */
+export const FAIRNESS = {
+  pauseAtPerConnection: 64,
+  resumeBelowPerConnection: 16,
+  pauseAtPerUser: 256,
+  refuseAbovePerConnection: 1000,
+  sliceMs: 2,
+  writesPerSecond: 250,
+  writeBurst: 500,
+} as const;
+
+let anonCounter = 0;
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -158,6 +200,12 @@ export class DatabaseProtocol {
   private readonly connections = new Set<Connection>();
   private readonly encoded = new WeakMap<StoredDoc, WireMap>();
   private readonly pinger: NodeJS.Timeout;
+  /** Connections with messages to serve, in turn order. */
+  private readonly ready: Connection[] = [];
+  private pumping = false;
+  /** Messages waiting per user (or signed-out connection). */
+  private readonly waitingOf = new Map<string, number>();
+  private readonly allowance = new Map<string, { tokens: number; at: number }>();
 
   constructor(
     private readonly ctx: ServerContext,
@@ -167,6 +215,122 @@ export class DatabaseProtocol {
     this.pinger = setInterval(() => this.ping(), 30_000);
     this.pinger.unref();
     ctx.onClose(() => clearInterval(this.pinger));
+    ctx.auth.onSessionsEnded?.(() => this.recheckAll());
+  }
+
+  /** Sessions ended (sign-out, reset, deletion): every signed-in connection is checked at once. */
+  private recheckAll(): void {
+    for (const c of this.connections) if (c.auth) this.applyAuth(c, this.verifiedAuth(c));
+  }
+
+  private keyOf(conn: Connection): string {
+    return conn.auth ? `user:${conn.auth.uid}` : conn.anonKey;
+  }
+
+  private enqueue(conn: Connection, raw: string | null): void {
+    let message: unknown = null;
+    let failure: DatabaseError | null = null;
+    if (raw === null) failure = invalid('Malformed message: binary frames are not accepted');
+    else
+      try {
+        message = JSON.parse(raw);
+      } catch {
+        failure = invalid('Malformed message: not JSON');
+      }
+    const key = this.keyOf(conn);
+    if (conn.queue.length >= FAIRNESS.refuseAbovePerConnection) {
+      const id = (message as { id?: unknown } | null)?.id;
+      this.send(conn, {
+        type: 'error',
+        id: typeof id === 'number' ? id : null,
+        code: 'resource-exhausted',
+        message:
+          'Too many requests in flight on this connection; wait for answers before sending more',
+      });
+      return;
+    }
+    const obj = message as { type?: unknown; writes?: unknown } | null;
+    const writes = obj?.type === 'commit' && Array.isArray(obj.writes) ? obj.writes.length : 0;
+    conn.queue.push({ message, failure, writes, key });
+    this.waitingOf.set(key, (this.waitingOf.get(key) ?? 0) + 1);
+    // A connection that was idle goes first: a busy one is always queued behind it.
+    if (conn.queue.length === 1 && conn.rateTimer === null) this.ready.unshift(conn);
+    if (
+      !conn.paused &&
+      (conn.queue.length >= FAIRNESS.pauseAtPerConnection ||
+        (this.waitingOf.get(key) ?? 0) >= FAIRNESS.pauseAtPerUser)
+    ) {
+      conn.paused = true;
+      conn.socket.pause();
+    }
+    this.schedule();
+  }
+
+  private dequeue(conn: Connection): void {
+    const item = conn.queue.shift();
+    if (!item) return;
+    const left = (this.waitingOf.get(item.key) ?? 1) - 1;
+    if (left <= 0) this.waitingOf.delete(item.key);
+    else this.waitingOf.set(item.key, left);
+  }
+
+  private schedule(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    setImmediate(() => this.pump());
+  }
+
+  /** Takes `n` documents from the user's write allowance; false (and nothing taken) when short. */
+  private takeWrites(key: string, n: number): number {
+    const now = performance.now();
+    const a = this.allowance.get(key) ?? { tokens: FAIRNESS.writeBurst, at: now };
+    a.tokens = Math.min(
+      FAIRNESS.writeBurst,
+      a.tokens + ((now - a.at) / 1000) * FAIRNESS.writesPerSecond,
+    );
+    a.at = now;
+    this.allowance.set(key, a);
+    if (this.allowance.size > 10_000) this.allowance.delete(this.allowance.keys().next().value!);
+    const need = Math.min(n, FAIRNESS.writeBurst);
+    if (a.tokens >= need) {
+      a.tokens -= need;
+      return 0;
+    }
+    return ((need - a.tokens) / FAIRNESS.writesPerSecond) * 1000;
+  }
+
+  private pump(): void {
+    this.pumping = false;
+    const end = performance.now() + FAIRNESS.sliceMs;
+    while (this.ready.length > 0 && performance.now() < end) {
+      const conn = this.ready.shift()!;
+      const item = conn.queue[0];
+      if (!item || !this.connections.has(conn)) continue;
+      if (item.writes > 0 && conn.auth) {
+        const waitMs = this.takeWrites(this.keyOf(conn), item.writes);
+        if (waitMs > 0) {
+          conn.rateTimer = setTimeout(() => {
+            conn.rateTimer = null;
+            if (!this.connections.has(conn)) return;
+            this.ready.push(conn);
+            this.schedule();
+          }, Math.ceil(waitMs));
+          continue;
+        }
+      }
+      this.dequeue(conn);
+      this.handle(conn, item);
+      if (conn.queue.length > 0) this.ready.push(conn);
+      if (
+        conn.paused &&
+        conn.queue.length < FAIRNESS.resumeBelowPerConnection &&
+        (this.waitingOf.get(this.keyOf(conn)) ?? 0) < FAIRNESS.pauseAtPerUser / 2
+      ) {
+        conn.paused = false;
+        conn.socket.resume();
+      }
+    }
+    if (this.ready.length > 0) this.schedule();
   }
 
   private wire(doc: StoredDoc): WireDoc {
@@ -179,10 +343,15 @@ export class DatabaseProtocol {
   }
 
   private canRead(auth: AuthInfo | null, doc: StoredDoc): boolean {
+    return this.canReadAt(auth, doc.path, doc.data);
+  }
+
+  /** The read rule for a path; `data` null for a missing document. */
+  private canReadAt(auth: AuthInfo | null, path: string, data: DocumentData | null): boolean {
     try {
-      return this.ctx.rules.canRead(auth, doc.path, doc.data);
+      return this.ctx.rules.canRead(auth, path, data);
     } catch (e) {
-      console.error(`Read rule failed for ${doc.path}:`, e);
+      console.error(`Read rule failed for ${path}:`, e);
       return false;
     }
   }
@@ -234,6 +403,20 @@ export class DatabaseProtocol {
     }
   }
 
+  /** Open live listeners, of one user's connections and of one collection when given. */
+  listenerCount(filter: ListenerFilter = {}): number {
+    let n = 0;
+    for (const conn of this.connections) {
+      if (filter.uid !== undefined && conn.auth?.uid !== filter.uid) continue;
+      for (const l of conn.listeners.values()) {
+        const collection =
+          l.kind === 'query' ? l.q.collection : l.path.split('/').slice(0, -1).join('/');
+        if (filter.collection === undefined || collection === filter.collection) n++;
+      }
+    }
+    return n;
+  }
+
   accept(socket: WebSocket, req: IncomingMessage): void {
     let auth: AuthInfo | null = null;
     try {
@@ -243,6 +426,10 @@ export class DatabaseProtocol {
     }
     const conn: Connection = {
       socket,
+      queue: [],
+      paused: false,
+      rateTimer: null,
+      anonKey: `anon:${++anonCounter}`,
       auth,
       credential: { kind: 'cookie', req },
       listeners: new Map(),
@@ -253,11 +440,13 @@ export class DatabaseProtocol {
     socket.on('close', () => {
       this.connections.delete(conn);
       conn.listeners.clear();
+      while (conn.queue.length > 0) this.dequeue(conn);
+      if (conn.rateTimer) clearTimeout(conn.rateTimer);
     });
     socket.on('error', () => socket.terminate());
     socket.on('message', (raw, isBinary) => {
       conn.alive = true;
-      this.handle(conn, isBinary ? null : raw.toString());
+      this.enqueue(conn, isBinary ? null : raw.toString());
     });
   }
 
@@ -274,16 +463,11 @@ export class DatabaseProtocol {
     this.send(conn, { type: 'error', id: reqId, code: 'internal', message: 'Internal error' });
   }
 
-  private handle(conn: Connection, text: string | null): void {
+  private handle(conn: Connection, item: Queued): void {
     let reqId: number | null = null;
     try {
-      if (text === null) throw invalid('Malformed message: binary frames are not accepted');
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        throw invalid('Malformed message: not JSON');
-      }
+      if (item.failure) throw item.failure;
+      const parsed = item.message;
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw invalid('Malformed message: not a JSON object');
       const obj = parsed as Record<string, unknown>;
@@ -315,7 +499,7 @@ export class DatabaseProtocol {
     switch (msg.type) {
       case 'get': {
         const doc = this.store.getStored(msg.path);
-        if (doc && !this.canRead(conn.auth, doc))
+        if (!this.canReadAt(conn.auth, msg.path, doc?.data ?? null))
           throw new DatabaseError(
             'permission-denied',
             `Missing or insufficient permissions to read ${msg.path}`,
@@ -393,7 +577,7 @@ export class DatabaseProtocol {
   private refresh(conn: Connection, l: Listener): void {
     if (l.kind === 'doc') {
       const doc = this.store.getStored(l.path);
-      if (doc && !this.canRead(conn.auth, doc)) {
+      if (!this.canReadAt(conn.auth, l.path, doc?.data ?? null)) {
         conn.listeners.delete(l.id);
         this.send(conn, {
           type: 'listen-error',

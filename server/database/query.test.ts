@@ -218,7 +218,7 @@ describe('value kinds survive the round trip', () => {
       geo: new GeoPoint(-33.5, 151.25),
       ref: new DocumentReference('users/u1'),
       bytes: new Bytes(new Uint8Array([0, 255, 7])),
-      list: [1, 'a', [2], { m: new Timestamp(1, 0) }],
+      list: [1, 'a', { l: [2] }, { m: new Timestamp(1, 0) }],
       map: { $ref: 'not a reference', inner: { $map: 1 } },
     };
     const ref = new CollectionReference('kinds').doc('all');

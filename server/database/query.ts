@@ -8,6 +8,7 @@ import {
   type Value,
 } from '../../common/values';
 import { DatabaseError } from './errors';
+import { checkFieldPath, checkId, checkPathSegments, LIMITS } from './limits';
 import {
   compareValues,
   comparePaths,
@@ -68,6 +69,7 @@ function invalid(message: string): DatabaseError {
 function parseField(field: unknown): string[] | null {
   if (field === NAME_FIELD) return null;
   if (typeof field !== 'string') throw invalid('A field path must be a text');
+  checkFieldPath(field);
   try {
     return fieldSegments(field);
   } catch (e) {
@@ -80,6 +82,7 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   if (spec.collectionGroup) {
     if (spec.collection.length === 0 || spec.collection.includes('/'))
       throw invalid(`Invalid collection id "${spec.collection}" for a collection group`);
+    checkId(spec.collection, spec.collection);
   } else {
     let segs: string[];
     try {
@@ -91,9 +94,26 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
       throw invalid(
         `Invalid path "${spec.collection}": a collection path has an odd number of segments`,
       );
+    checkPathSegments(segs, spec.collection);
   }
   if (!Array.isArray(spec.filters) || !Array.isArray(spec.orderBy))
     throw invalid('The query has no filter or order list');
+
+  if (spec.filters.length > LIMITS.filters)
+    throw invalid(`A query has at most ${LIMITS.filters} filters`);
+  if (spec.orderBy.length > LIMITS.orders)
+    throw invalid(`A query has at most ${LIMITS.orders} order clauses`);
+  const count = (ops: WhereOp[]) => spec.filters.filter((f) => ops.includes(f.op)).length;
+  if (count(['array-contains', 'array-contains-any']) > 1)
+    throw invalid('A query has at most one "array-contains" or "array-contains-any" filter');
+  if (count(['not-in', '!=']) > 1) throw invalid('A query has at most one "not-in" or "!=" filter');
+  if (count(['not-in']) > 0 && count(['in', 'array-contains-any']) > 0)
+    throw invalid('"not-in" cannot be combined with "in" or "array-contains-any"');
+  const disjunctions = spec.filters
+    .filter((f) => (f.op === 'in' || f.op === 'array-contains-any') && Array.isArray(f.value))
+    .reduce((n, f) => n * (f.value as Value[]).length, 1);
+  if (disjunctions > LIMITS.inValues)
+    throw invalid(`A query has at most ${LIMITS.inValues} disjunctions, not ${disjunctions}`);
 
   const filters: PreparedFilter[] = spec.filters.map((f) => {
     if (!WHERE_OPS.includes(f.op)) throw invalid(`Unknown operator "${String(f.op)}"`);
@@ -101,6 +121,9 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
     if (LIST_OPERAND.has(f.op)) {
       if (!Array.isArray(f.value) || f.value.length === 0)
         throw invalid(`The operator "${f.op}" needs a non-empty list`);
+      const max = f.op === 'not-in' ? LIMITS.notInValues : LIMITS.inValues;
+      if (f.value.length > max)
+        throw invalid(`The operator "${f.op}" takes at most ${max} values, not ${f.value.length}`);
     }
     if (segs === null && !LIST_OPERAND.has(f.op) && f.op !== 'array-contains') {
       if (kindOrder(f.value) !== 6)
@@ -269,9 +292,21 @@ function compareToCursor(
 }
 
 /** The filtered set in query order, from the candidate documents. */
-export function evaluateBase(q: PreparedQuery, candidates: Iterable<StoredDoc>): StoredDoc[] {
+export function evaluateBase(
+  q: PreparedQuery,
+  candidates: Iterable<StoredDoc>,
+  deadline = Infinity,
+): StoredDoc[] {
   const out: StoredDoc[] = [];
-  for (const d of candidates) if (matchesBase(q, d)) out.push(d);
+  let seen = 0;
+  for (const d of candidates) {
+    if (matchesBase(q, d)) out.push(d);
+    if ((++seen & 1023) === 0 && performance.now() > deadline)
+      throw new DatabaseError(
+        'deadline-exceeded',
+        'The query took longer than its time budget; narrow it with filters or a limit',
+      );
+  }
   out.sort((a, b) => compareDocs(q, a, b));
   return out;
 }

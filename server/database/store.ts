@@ -30,9 +30,12 @@ import {
   setAt,
   valuesEqual,
 } from './ordering';
+import { checkFieldPath, checkPathSegments, checkStoredDocument, LIMITS } from './limits';
 import { evaluateBase, finish, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DOCUMENT_BYTES = LIMITS.documentBytes;
+/** Time one query may spend evaluating before it is refused, so that it cannot hold the others. */
+export const QUERY_BUDGET_MS = 1000;
 
 export type Write =
   | { kind: 'set'; path: string; data: DecodedWriteData; merge?: boolean }
@@ -67,6 +70,7 @@ export function parseDocumentPath(path: unknown): { parent: string; group: strin
   }
   if (segs.length % 2 !== 0)
     throw invalid(`Invalid path "${path}": a document path has an even number of segments`);
+  checkPathSegments(segs, path);
   return { parent: segs.slice(0, -1).join('/'), group: segs[segs.length - 2] };
 }
 
@@ -157,6 +161,7 @@ export function applyWrite(
     doc = cloneDocument(before);
     for (const [key, v] of Object.entries(w.data)) {
       let segs: string[];
+      checkFieldPath(key);
       try {
         segs = fieldSegments(key);
       } catch (e) {
@@ -194,6 +199,10 @@ export class DocumentStore implements ServerDatabase {
   private readonly pendingNotices: Change[][] = [];
   private notifying = false;
   private seq = 0;
+  /** Collection id -> subcollections deleted together with a document of it. */
+  private readonly cascades = new Map<string, string[]>();
+  /** Stored rows that could not be read at start-up, set aside (path and why). */
+  readonly setAside: Array<{ path: string; reason: string }> = [];
   private readonly upsert: Statement;
   private readonly remove: Statement;
 
@@ -214,12 +223,30 @@ export class DocumentStore implements ServerDatabase {
          update_time = excluded.update_time`,
     );
     this.remove = sqlite.prepare('DELETE FROM database_documents WHERE path = ?');
+    sqlite.exec(`CREATE TABLE IF NOT EXISTS database_set_aside (
+      path TEXT NOT NULL,
+      data TEXT NOT NULL,
+      version INTEGER NOT NULL,
+      create_time INTEGER NOT NULL,
+      update_time INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      set_aside_at INTEGER NOT NULL
+    )`);
     const rows = sqlite
       .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
       .all() as Row[];
     for (const row of rows) {
-      const { parent, group } = parseDocumentPath(row.path);
-      const data = deepFreeze(decodeDocument(JSON.parse(row.data) as WireValue));
+      let parent: string;
+      let group: string;
+      let data: DocumentData;
+      try {
+        ({ parent, group } = parseDocumentPath(row.path));
+        data = deepFreeze(decodeDocument(JSON.parse(row.data) as WireValue));
+      } catch (e) {
+        // One unreadable document must not stop the server: keep it aside for the operator.
+        this.putAside(row, e instanceof Error ? e.message : String(e));
+        continue;
+      }
       this.index({
         path: row.path,
         parent,
@@ -231,6 +258,30 @@ export class DocumentStore implements ServerDatabase {
       });
       if (row.version > this.seq) this.seq = row.version;
     }
+  }
+
+  private putAside(row: Row, reason: string): void {
+    this.sqlite.transaction(() => {
+      this.sqlite
+        .prepare(
+          `INSERT INTO database_set_aside (path, data, version, create_time, update_time, reason,
+             set_aside_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(row.path, row.data, row.version, row.create_time, row.update_time, reason, Date.now());
+      this.remove.run(row.path);
+    })();
+    this.setAside.push({ path: row.path, reason });
+    console.error(
+      `Document ${row.path.slice(0, 200)} cannot be read (${reason}); it was moved to database_set_aside`,
+    );
+    if (row.version > this.seq) this.seq = row.version;
+  }
+
+  /** Deleting a document of `collectionId` also deletes the documents of its `subcollection`. */
+  cascadeDelete(collectionId: string, subcollection: string): void {
+    const subs = this.cascades.get(collectionId) ?? [];
+    if (!subs.includes(subcollection)) subs.push(subcollection);
+    this.cascades.set(collectionId, subs);
   }
 
   get size(): number {
@@ -265,7 +316,9 @@ export class DocumentStore implements ServerDatabase {
     let base = this.baseCache.get(q.baseKey);
     if (!base) {
       const candidates = (q.collectionGroup ? this.byGroup : this.byParent).get(q.collection);
-      base = candidates ? evaluateBase(q, candidates.values()) : [];
+      base = candidates
+        ? evaluateBase(q, candidates.values(), performance.now() + QUERY_BUDGET_MS)
+        : [];
       if (this.baseCache.size > 500) this.baseCache.clear();
       this.baseCache.set(q.baseKey, base);
     }
@@ -290,6 +343,15 @@ export class DocumentStore implements ServerDatabase {
       check?.(w.path, before, after);
       states.set(w.path, after);
     }
+    // A deleted parent takes its dependent subcollections with it, in the same commit; a new one
+    // starts without the leftovers of an earlier document of its id.
+    for (const [path, after] of [...states]) {
+      if (after !== null && this.docs.has(path)) continue;
+      const segs = path.split('/');
+      for (const sub of this.cascades.get(segs[segs.length - 2]) ?? [])
+        for (const child of this.collectionPaths(`${path}/${sub}`))
+          if (!states.has(child)) states.set(child, null);
+    }
 
     const changes: Change[] = [];
     const rows: Array<{ doc: StoredDoc; json: string } | { path: string }> = [];
@@ -303,6 +365,7 @@ export class DocumentStore implements ServerDatabase {
         continue;
       }
       if (prev && valuesEqual(prev.data, after)) continue;
+      checkStoredDocument(after, path);
       let json: string;
       try {
         json = JSON.stringify(encodeDocument(after));

@@ -4,6 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { type Request, type Response } from 'express';
+import { fileTypeFromBuffer } from 'file-type';
 import type { CloudModule } from '../module';
 import type { ServerContext } from '../context';
 import { canUseStorage, requestAuth } from '../accounts';
@@ -26,7 +27,8 @@ class ObjectStore {
 
   constructor(private readonly ctx: ServerContext) {
     this.dir = path.join(ctx.config.dataDir, 'storage');
-    fs.mkdirSync(this.dir, { recursive: true });
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.dir, 0o700);
     ctx.sqlite.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,
@@ -61,7 +63,7 @@ class ObjectStore {
   put(objectPath: string, bytes: Buffer, contentType: string): StoredObject {
     const file = this.fileOf(objectPath);
     const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
-    fs.writeFileSync(temp, bytes);
+    fs.writeFileSync(temp, bytes, { mode: 0o600 });
     fs.renameSync(temp, file);
     const existing = this.get(objectPath);
     const obj: StoredObject = {
@@ -103,6 +105,16 @@ class ObjectStore {
 }
 
 const stores = new WeakMap<ServerContext, ObjectStore>();
+
+/**
+ * The type to store: the declared one unless the bytes say otherwise. Bytes of a known format keep
+ * that format's type; bytes of no known format cannot pass as a picture, video or sound.
+ */
+export async function storedType(bytes: Buffer, declared: string): Promise<string> {
+  const sniffed = await fileTypeFromBuffer(bytes);
+  if (sniffed) return sniffed.mime === declared ? declared : sniffed.mime;
+  return INLINE.test(declared) ? 'application/octet-stream' : declared;
+}
 
 function storageError(res: Response, status: number, code: string, message: string): void {
   res.status(status).json({ error: { code, message } });
@@ -208,18 +220,21 @@ export const storageModule: CloudModule = {
       });
       req.on('end', () => {
         if (refused) return;
-        try {
-          const obj = store.put(objectPath, Buffer.concat(chunks), contentType);
-          res.json({
-            path: obj.path,
-            contentType: obj.contentType,
-            size: obj.size,
-            downloadUrl: store.downloadUrl(obj),
+        const bytes = Buffer.concat(chunks);
+        void storedType(bytes, contentType)
+          .then((type) => {
+            const obj = store.put(objectPath, bytes, type);
+            res.json({
+              path: obj.path,
+              contentType: obj.contentType,
+              size: obj.size,
+              downloadUrl: store.downloadUrl(obj),
+            });
+          })
+          .catch((e: unknown) => {
+            console.error(`Storing ${objectPath} failed:`, e);
+            storageError(res, 500, 'storage/unknown', 'The file could not be stored.');
           });
-        } catch (e) {
-          console.error(`Storing ${objectPath} failed:`, e);
-          storageError(res, 500, 'storage/unknown', 'The file could not be stored.');
-        }
       });
       req.on('error', () => {
         if (!res.headersSent)

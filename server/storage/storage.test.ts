@@ -25,7 +25,13 @@ async function upload(path: string, body: Uint8Array, contentType: string) {
   };
 }
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+// A 1x1 PNG: the stored type is checked against the bytes.
+const png = new Uint8Array(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  ),
+);
 
 test('an upload gives a download URL that serves the bytes with their type and nosniff', async () => {
   const { status, body } = await upload(`users/${uid}/uploads/1.png`, png, 'image/png');

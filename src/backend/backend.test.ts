@@ -428,9 +428,19 @@ describe('live paging', () => {
     await client.updateDoc(LearnPostsRecord.collection.doc('p04'), { rank: 7.5, title: 'moved' });
     await new Promise((r) => setTimeout(r, 100));
     await loadPages(controller, 1);
-    expect(
-      ids(controller.itemList! as LearnPostsRecord[]).filter((id) => id === 'p04'),
-    ).toHaveLength(2);
+    // Listed once as soon as the second page arrives, before any later change.
+    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([
+      'p00',
+      'p01',
+      'p02',
+      'p03',
+      'p04',
+      'p05',
+      'p06',
+      'p07',
+      'p08',
+    ]);
+    expect(controller.itemList![4].title).toBe('moved');
     await client.updateDoc(LearnPostsRecord.collection.doc('p06'), { title: 'touched' });
     await vi.waitFor(() =>
       expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([

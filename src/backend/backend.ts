@@ -449,6 +449,9 @@ async function queryPagedWrapper<T extends FirestoreRecord>(
   if (controller.generation !== generation) return page;
   if (page.nextPageStart) controller.appendPage(page.pageRecords, page.nextPageStart);
   else controller.appendLastPage(page.pageRecords);
+  // A document that moved here from an earlier page is listed once, at its first place, with the
+  // value just read; the page stream carries only later changes.
+  applyPageUpdate(controller, page.pageRecords);
   if (isStream && page.pageStream) {
     const subscription = page.pageStream.subscribe({
       next: (records) => applyPageUpdate(controller, records),

@@ -4,9 +4,77 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { PagingController, PagingState } from '../backend/backend';
+import type { Subscription } from 'rxjs';
+import type { Query } from '../../common/query';
+import {
+  PagingController,
+  type LivePagedWrapperOptions,
+  type PagingState,
+} from '../backend/backend';
+import type { FirestoreRecord } from '../backend/schema';
+import type { DocumentSnapshot } from '../platform/firestore/types';
+import { VantorModel } from './vantor_model';
 import { useVantorTheme } from './vantor_theme';
 import { WanderingCubes } from './wandering_cubes';
+
+/** Reads one page into the controller (e.g. `queryProductsRecordPage`). */
+export type PageReader<T> = (options: LivePagedWrapperOptions<T>) => Promise<unknown>;
+
+/**
+ * A page model with a paged list. `setListViewController(query)` gives the controller for the
+ * query, starting the list again when the query changed; `dispose` cancels every page listener,
+ * in order, then disposes the controller.
+ */
+export class PagedListModel<T extends FirestoreRecord> extends VantorModel {
+  pagingController: PagingController<T, DocumentSnapshot> | null = null;
+  pagingQuery: Query | null = null;
+  /** The live listeners of the pages read so far, in the order the pages arrived. */
+  pageSubscriptions: Subscription[] = [];
+
+  constructor(private readonly readPage: PageReader<T>) {
+    super();
+  }
+
+  setListViewController(query: Query): PagingController<T, DocumentSnapshot> {
+    this.pagingController ??= this._createListViewController(query);
+    if (this.pagingQuery?.key() !== query.key()) {
+      this.pagingQuery = query;
+      this.cancelPageSubscriptions();
+      this.pagingController.refresh();
+    }
+    return this.pagingController;
+  }
+
+  _createListViewController(query: Query): PagingController<T, DocumentSnapshot> {
+    const controller = new PagingController<T, DocumentSnapshot>();
+    controller.addPageRequestListener((nextPageStart) =>
+      this.readPage({
+        controller,
+        nextPageStart,
+        queryBuilder: () => (this.pagingQuery ??= query),
+        pageSubscriptions: this.pageSubscriptions,
+      }),
+    );
+    return controller;
+  }
+
+  /** Reads the list again from its first page (the page is shown again after another one). */
+  reloadList(): void {
+    if (!this.pagingController) return;
+    this.cancelPageSubscriptions();
+    this.pagingController.refresh();
+  }
+
+  private cancelPageSubscriptions(): void {
+    for (const s of this.pageSubscriptions) s.unsubscribe();
+    this.pageSubscriptions.length = 0;
+  }
+
+  override dispose(): void {
+    this.cancelPageSubscriptions();
+    this.pagingController?.dispose();
+  }
+}
 
 /** The controller's state; re-renders when it changes. */
 export function usePagingState<T, K>(controller: PagingController<T, K>): PagingState<T, K> {
@@ -94,6 +162,21 @@ export function PagedListView<T, K>(props: PagedListViewProps<T, K>) {
     overscan: 6,
     scrollMargin: margin,
     getItemKey: (i) => props.itemKey(items[i], i),
+    observeElementRect: (instance, cb) => {
+      const el = instance.scrollElement;
+      if (!el) return;
+      // Before layout (or without one) the window's size stands for the scroller's.
+      const measure = () =>
+        cb({
+          width: el.clientWidth || window.innerWidth,
+          height: el.clientHeight || window.innerHeight,
+        });
+      measure();
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(measure);
+      observer.observe(el);
+      return () => observer.disconnect();
+    },
   });
   const rows = virtualizer.getVirtualItems();
   const lastShown = rows.at(-1)?.index ?? -1;

@@ -97,7 +97,7 @@ describe('page and component models', () => {
     expect(made).toBe(1);
   });
 
-  test('safeSetState after removal runs the change but does not render', () => {
+  test('safeSetState after removal runs nothing', () => {
     let set: ((c?: () => void) => void) | null = null;
     function Page() {
       set = useSafeSetState();
@@ -107,7 +107,7 @@ describe('page and component models', () => {
     unmount();
     let ran = false;
     expect(() => set!(() => (ran = true))).not.toThrow();
-    expect(ran).toBe(true);
+    expect(ran).toBe(false);
   });
 });
 

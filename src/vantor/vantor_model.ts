@@ -122,8 +122,8 @@ function WrapWithModel(props: { model: VantorModel; children?: ReactNode }) {
 }
 
 /**
- * `safeSetState` for a page: runs the change, then re-renders the page only while it is still
- * mounted. The returned function is stable for the page's life.
+ * `safeSetState` for a page: while it is still mounted, runs the change and re-renders the page;
+ * once it is gone, does nothing. The returned function is stable for the page's life.
  */
 export function useSafeSetState(): (change?: () => void) => void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
@@ -135,8 +135,9 @@ export function useSafeSetState(): (change?: () => void) => void {
     };
   }, []);
   return useCallback((change?: () => void) => {
+    if (!mounted.current) return;
     change?.();
-    if (mounted.current) bump();
+    bump();
   }, []);
 }
 

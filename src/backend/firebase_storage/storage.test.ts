@@ -21,15 +21,29 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+// The server checks the type against the bytes, so each file starts as its format does.
+const START = {
+  jpeg: [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1],
+  png: [
+    ...Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    ),
+  ],
+  mp4: [0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x6d, 0x70, 0x34, 0x32, 0, 0, 0, 0],
+  gif: [...Buffer.from('GIF89a'), 1, 0, 1, 0, 0, 0, 0],
+  none: [7, 8, 9],
+};
+
 test.each([
-  ['photo.jpg', 'image/jpeg'],
-  ['photo.PNG', 'image/png'],
-  ['clip.mp4', 'video/mp4'],
-  ['anim.gif', 'image/gif'],
-  ['noextension', 'application/octet-stream'],
-  ['data.unknownext', 'application/octet-stream'],
-])('uploading %s stores it as %s and gives a working download URL', async (name, type) => {
-  const bytes = new Uint8Array([7, 8, 9]);
+  ['photo.jpg', 'image/jpeg', START.jpeg],
+  ['photo.PNG', 'image/png', START.png],
+  ['clip.mp4', 'video/mp4', START.mp4],
+  ['anim.gif', 'image/gif', START.gif],
+  ['noextension', 'application/octet-stream', START.none],
+  ['data.unknownext', 'application/octet-stream', START.none],
+])('uploading %s stores it as %s and gives a working download URL', async (name, type, start) => {
+  const bytes = new Uint8Array(start);
   const url = await uploadData(`users/${uid}/uploads/${name}`, bytes);
   const res = await fetch(url!);
   expect(res.headers.get('content-type')).toBe(type);

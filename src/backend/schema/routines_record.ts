@@ -32,6 +32,7 @@ export class RoutinesRecord extends FirestoreRecord {
   private _category: string | undefined;
   private _ingredients: string | undefined;
   private _routineIsCopy: boolean | undefined;
+  private _completedAt: Date | undefined;
 
   private constructor(reference: DocumentReference, data: Readonly<DataMap>) {
     super(reference, data);
@@ -68,6 +69,10 @@ export class RoutinesRecord extends FirestoreRecord {
   get routineIsCopy(): boolean {
     return this._routineIsCopy ?? false;
   }
+  /** When the routine was last marked complete ("completed_at"). */
+  get completedAt(): Date | undefined {
+    return this._completedAt;
+  }
 
   /** Reads every field; the first one that does not fit its type fails the whole record. */
   private initializeFields(): void {
@@ -82,6 +87,7 @@ export class RoutinesRecord extends FirestoreRecord {
     this._category = readText(d, 'category');
     this._ingredients = readText(d, 'ingredients');
     this._routineIsCopy = readBool(d, 'routineIsCopy');
+    this._completedAt = readDate(d, 'completed_at');
   }
 
   static get collection(): CollectionReference {
@@ -125,6 +131,7 @@ export interface RoutinesRecordValues {
   isComplete?: boolean | null;
   category?: string | null;
   routineIsCopy?: boolean | null;
+  completedAt?: Date | null;
 }
 
 /** The field map of the given values, for a set or an update of a "routines" document. */
@@ -140,6 +147,7 @@ export function createRoutinesRecordData(values: RoutinesRecordValues = {}): Wri
       isComplete: values.isComplete,
       category: values.category,
       routineIsCopy: values.routineIsCopy,
+      completed_at: values.completedAt,
     }),
   );
 }

@@ -1,7 +1,27 @@
-// The device's Google sign-in, played by the account chooser. Its ID token carries the chosen e-mail
-// and name to the local cloud, which makes them a Google-provider account.
+// The device's Google sign-in, played by the account chooser. Its token names the chosen e-mail and
+// name; the accounts client has the local cloud sign that choice before it is used to sign in.
 import type { GoogleSignInAccount, GoogleSignInClient } from './types';
 import type { ChosenGoogleAccount } from './google_chooser';
+
+/** Marks the chooser's unsigned choice, which the server never takes as a credential. */
+export const STAND_IN_CHOICE_PREFIX = 'stand-in-choice.';
+
+/** The e-mail and name of a chooser token, or null for any other token. */
+export function standInChoice(token: string | null): { email: string; name: string | null } | null {
+  if (!token?.startsWith(STAND_IN_CHOICE_PREFIX)) return null;
+  try {
+    const b64 = token.slice(STAND_IN_CHOICE_PREFIX.length).replace(/-/g, '+').replace(/_/g, '/');
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const parsed = JSON.parse(new TextDecoder().decode(bytes)) as {
+      email?: unknown;
+      name?: unknown;
+    };
+    if (typeof parsed.email !== 'string') return null;
+    return { email: parsed.email, name: typeof parsed.name === 'string' ? parsed.name : null };
+  } catch {
+    return null;
+  }
+}
 
 export interface LocalGoogleSignInOptions {
   scopes: readonly string[];
@@ -29,7 +49,9 @@ export class LocalGoogleSignIn implements GoogleSignInClient {
   async signIn(): Promise<GoogleSignInAccount | null> {
     const chosen = await this.choose();
     if (!chosen) return null;
-    const idToken = base64Url(JSON.stringify({ email: chosen.email, name: chosen.name || null }));
+    const idToken =
+      STAND_IN_CHOICE_PREFIX +
+      base64Url(JSON.stringify({ email: chosen.email, name: chosen.name || null }));
     this.current = {
       email: chosen.email,
       displayName: chosen.name || null,

@@ -9,6 +9,7 @@ import {
   type ProviderUserInfo,
   type UserCredential,
 } from './types';
+import { standInChoice } from './google_sign_in';
 
 interface WireUser {
   uid: string;
@@ -152,9 +153,14 @@ export class LocalAuthClient implements AuthClient {
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    let idToken = credential.idToken;
+    // The local account chooser's choice becomes a credential only once the server has signed it.
+    const choice = credential.providerId === 'google.com' ? standInChoice(idToken) : null;
+    if (choice)
+      idToken = (await this.call<{ idToken: string }>('POST', '/googleStandIn', choice)).idToken;
     const reply = await this.call<SignedInReply>('POST', '/signInWithIdp', {
       providerId: credential.providerId,
-      idToken: credential.idToken,
+      idToken,
       accessToken: credential.accessToken,
     });
     return { user: this.adopt(reply) };

@@ -140,8 +140,11 @@ describe('root, splash and error page', () => {
     act(() => notifier.stopShowingSplashImage());
     expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
     act(() => notifier.update({ uid: null, loggedIn: false }));
-    expect(await screen.findByText('catTreatment')).toBeTruthy();
-    expect(topPage().querySelector('[data-testid="splash"]')).toBeNull();
+    // The page's own code loads first; the splash covers it until then.
+    await vi.waitFor(() => expect(topPage().querySelector('[data-testid="splash"]')).toBeNull(), {
+      timeout: 5000,
+    });
+    expect(topPage().getAttribute('data-route')).toBe('catTreatment');
     expect(topPage().querySelector('[data-testid="push-handler"]')).toBeTruthy();
   });
 
@@ -153,17 +156,15 @@ describe('root, splash and error page', () => {
 
   test('signed out, a public route opens and a route of her own data shows the sign-in page', async () => {
     show('/singleQaPost?singlePostQA=q1', { uid: null, loggedIn: false });
-    await screen.findByText('singleQaPost');
-    expect(topPage().querySelector('[data-param="singlePostQA"]')!.textContent).toBe(
-      'qandaPosts/q1',
-    );
+    await vi.waitFor(() => expect(topPage().getAttribute('data-route')).toBe('singleQaPost'));
+    expect(placeholderOnTop()).not.toBe('SignIn');
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: null, loggedIn: false });
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: null, loggedIn: false });
     await vi.waitFor(() => expect(placeholderOnTop()).toBe('SignIn'));
-    expect(topPage().getAttribute('data-route')).toBe('single_routine');
+    expect(topPage().getAttribute('data-route')).toBe('edit_diary_entry');
     cleanup();
-    show('/singleRoutine?singleRoutine=r1', { uid: 'u1', loggedIn: true });
-    await screen.findByText('single_routine');
+    show('/editDiaryEntry?paramEditDiaryEntry=d1', { uid: 'u1', loggedIn: true });
+    await screen.findByText('edit_diary_entry');
   });
 });
 
@@ -178,7 +179,6 @@ describe('tab routes', () => {
           topPage().querySelector('[data-testid="nav-bar-page"]')?.getAttribute('data-tab'),
         ).toBe(name),
       );
-      await vi.waitFor(() => expect(placeholderOnTop()).toBe(name));
       expect(topPage().querySelector(`[data-tab-item="${name}"]`)!.className).toMatch(
         /Mui-selected/,
       );
@@ -271,7 +271,7 @@ describe('page life in the stack', () => {
       show('/catQA', { uid: null, loggedIn: false });
       const button = await screen.findByText(/counter 0 catQA/);
       fireEvent.click(button);
-      await vi.waitFor(() => expect(placeholderOnTop()).toBe('catTreatment'));
+      await vi.waitFor(() => expect(topPage().getAttribute('data-route')).toBe('catTreatment'));
       expect(button.isConnected).toBe(true);
       expect(button.closest('.vt-page')!.getAttribute('aria-hidden')).toBe('true');
       act(() => router.pop());

@@ -1,0 +1,3 @@
+import { ProductFormModel } from './product_form_model';
+
+export class CreateNewProductModel extends ProductFormModel {}

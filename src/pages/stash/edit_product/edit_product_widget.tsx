@@ -1,0 +1,162 @@
+import type { DocumentReference } from '../../../../common/values';
+import { FieldValue } from '../../../../common/values';
+import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { createProductsRecordData, mapToFirestore, ProductsRecord } from '../../../backend/schema';
+import { getFirestore } from '../../../platform/firestore';
+import { showConfirmDialog } from '../../../vantor/formatting';
+import { ZuveyIcon } from '../../../vantor/icons';
+import { usePageContext } from '../../../vantor/nav/page_context';
+import { SingleDocumentView } from '../../../vantor/single_document_view';
+import { showSnackbar } from '../../../vantor/snackbar';
+import { uploadMediaFlow } from '../../../vantor/upload_data';
+import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
+import { useVantorTheme } from '../../../vantor/vantor_theme';
+import { VantorIconButton } from '../../../vantor/vantor_widgets';
+import { RoutineFormPage } from '../../routines/routine_form_page';
+import { ProductForm } from '../create_new_product/product_form';
+import { readPrice } from '../create_new_product/product_form_model';
+import { EditProductModel } from './edit_product_model';
+
+export function EditProductWidget(props: { singleProdEdit: DocumentReference | null }) {
+  const model = usePageModel(() => new EditProductModel(), {
+    routeName: 'edit_product',
+    init: () => logFirebaseEvent('screen_view', { screen_name: 'edit_product' }),
+  });
+  return (
+    <SingleDocumentView
+      reference={props.singleProdEdit}
+      events={ProductsRecord.getDocumentEvents}
+      missingMessage="This product is no longer available."
+    >
+      {(product) => <EditProductForm product={product} model={model} />}
+    </SingleDocumentView>
+  );
+}
+
+function EditProductForm(props: { product: ProductsRecord; model: EditProductModel }) {
+  const { product, model } = props;
+  const theme = useVantorTheme();
+  const page = usePageContext();
+  const safeSetState = useSafeSetState();
+  model.fillFrom(product);
+
+  const onBack = () => {
+    logFirebaseEvent('EDIT_PRODUCT_PAGE_pArrow_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_navigate_back');
+    page.safePop();
+  };
+
+  const onPhoto = async () => {
+    logFirebaseEvent('EDIT_PRODUCT_Container_roosxehw_ON_TAP');
+    logFirebaseEvent('Container_upload_media_to_firebase');
+    let url: string | null = null;
+    try {
+      url = await uploadMediaFlow({ showMessages: false });
+    } catch {
+      showSnackbar('The photo could not be uploaded. Please try again.', { durationMs: 4000 });
+    }
+    if (url !== null) safeSetState(() => (model.uploadedFileUrl = url));
+  };
+
+  const onUpdate = async () => {
+    logFirebaseEvent('EDIT_PRODUCT_PAGE_UPDATE_BTN_ON_TAP');
+    const price = readPrice(model.priceTextController.value);
+    if (!price.ok) {
+      safeSetState(() => (model.priceError = price.message));
+      return;
+    }
+    logFirebaseEvent('Button_backend_call');
+    try {
+      await getFirestore().updateDoc(product.reference, {
+        ...createProductsRecordData({
+          name: model.productTextController.value,
+          brand: model.brandTextController.value,
+          price: price.price,
+          notes: model.notesTextController.value,
+          type: model.typeTextController.value,
+          image: model.uploadedFileUrl !== '' ? model.uploadedFileUrl : undefined,
+          expireDate: model.expireDatePicked,
+          buyDate: model.buyDatePicked,
+        }),
+        // An emptied price field leaves the product without a price.
+        ...(price.price === undefined ? mapToFirestore({ price: FieldValue.delete() }) : {}),
+      });
+    } catch {
+      showSnackbar('The product could not be updated. Please try again.', { durationMs: 4000 });
+      return;
+    }
+    logFirebaseEvent('Button_show_snack_bar');
+    showSnackbar('Successfully updated 👍', {
+      durationMs: 4000,
+      textColor: theme.primaryText,
+      backgroundColor: theme.customColor6,
+    });
+    logFirebaseEvent('Button_navigate_to');
+    page.goNamed('Home');
+  };
+
+  const onDelete = async () => {
+    logFirebaseEvent('EDIT_PRODUCT_PAGE_pDelete_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_alert_dialog');
+    const confirmed = await showConfirmDialog({
+      title: 'Delete confirmation',
+      message: 'Are you sure you want to delete the item?',
+      cancelText: 'Cancel',
+      confirmText: 'Yes, delete',
+    });
+    if (!confirmed) return;
+    logFirebaseEvent('IconButton_backend_call');
+    try {
+      await getFirestore().deleteDoc(product.reference);
+    } catch {
+      showSnackbar('The product could not be deleted. Please try again.', { durationMs: 4000 });
+      return;
+    }
+    logFirebaseEvent('IconButton_show_snack_bar');
+    showSnackbar('Success!', {
+      durationMs: 4000,
+      textColor: theme.primaryText,
+      backgroundColor: theme.customColor6,
+    });
+    logFirebaseEvent('IconButton_navigate_to');
+    // Nothing behind Home leads back to the deleted product.
+    page.goNamed('Home');
+  };
+
+  return (
+    <RoutineFormPage
+      testId="edit-product-page"
+      title="Edit product"
+      onBack={onBack}
+      end={
+        <VantorIconButton
+          ariaLabel="Delete"
+          buttonSize={48}
+          icon={<ZuveyIcon codePoint={0xe913} size={26} color={theme.primaryText} />}
+          onPressed={onDelete}
+        />
+      }
+    >
+      <ProductForm
+        model={model}
+        storedImage={product.image}
+        storedExpireDate={product.expireDate}
+        storedBuyDate={product.buyDate}
+        onPhoto={onPhoto}
+        onTile={(tile) => {
+          if (tile === 'expiration') {
+            logFirebaseEvent('EDIT_PRODUCT_expirationContainer_ON_TAP');
+            logFirebaseEvent('expirationContainer_date_time_picker');
+          } else {
+            logFirebaseEvent('EDIT_PRODUCT_PAGE_buyContainer_ON_TAP');
+            logFirebaseEvent('buyContainer_date_time_picker');
+          }
+        }}
+        onPicked={() => safeSetState()}
+        rebuild={() => safeSetState()}
+        buttonText="Update"
+        onSubmit={onUpdate}
+      />
+    </RoutineFormPage>
+  );
+}
