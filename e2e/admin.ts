@@ -39,3 +39,10 @@ export async function adminQuery(
     await call<{ docs: Array<{ path: string; data: TypedDoc }> }>('query', { collection, where })
   ).docs;
 }
+/** Open live listeners of the database, of one user and of one collection when given. */
+export async function adminListenerCount(filter: {
+  uid?: string;
+  collection?: string;
+}): Promise<number> {
+  return (await call<{ count: number }>('listeners', filter)).count;
+}

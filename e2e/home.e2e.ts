@@ -168,12 +168,24 @@ test('a post shows its numbered steps with catalogue products; sharing gives its
   const step = (n: number) => post.locator(`[data-testid="post-step"][data-step="${n}"]`);
   await expect.poll(() => step(1).innerText()).toMatch(/^STEP 1:\nCleanse\n/);
   await expect.poll(() => step(6).innerText()).toMatch(/^STEP 6:\nProtect\/SPF\n/);
-  await expect
-    .poll(() => step(1).getByTestId('post-step-product').allInnerTexts())
-    .toEqual(['Clarifying Gel Cleanser']);
-  await expect
-    .poll(() => step(6).getByTestId('post-step-product').allInnerTexts())
-    .toEqual(['Daily Fluid SPF 50', 'Tinted Mineral SPF 30']);
+  // Each step lists the catalogue products that hold its template id, whichever sample file has them.
+  const postDoc = (await adminGet('routinePosts/home-post-acne-evening'))!;
+  const productsFor = async (templateId: unknown) =>
+    (
+      await adminQuery('productsSephora', [
+        ['step_string_id_list', 'array-contains', templateId as string],
+      ])
+    )
+      .map((d) => d.data.name as string)
+      .sort();
+  const shown = async (n: number) =>
+    (await step(n).getByTestId('post-step-product').allInnerTexts()).sort();
+  const step1 = await productsFor(postDoc.step1ID);
+  const step6 = await productsFor(postDoc.step6ID);
+  expect(step1).toContain('Clarifying Gel Cleanser');
+  expect(step6).toEqual(expect.arrayContaining(['Daily Fluid SPF 50', 'Tinted Mineral SPF 30']));
+  await expect.poll(() => shown(1)).toEqual(step1);
+  await expect.poll(() => shown(6)).toEqual(step6);
 
   await post.getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => page.getByText('Link copied').isVisible()).toBe(true);
@@ -207,7 +219,21 @@ test('a post shows its numbered steps with catalogue products; sharing gives its
   await back.getByTestId('home-routine').first().click();
   const routinePage = topRoute(page, 'single_routine');
   await routinePage.waitFor({ timeout: 15000 });
-  await expect.poll(() => routinePage.innerText()).toContain(routineId);
+  expect(new URL(page.url()).searchParams.get('singleRoutine')).toBe(routineId);
+  // The routine page lists the copied steps whose titles are not empty, in step order.
+  await expect
+    .poll(() => routinePage.innerText())
+    .toContain('Evening reset for oily, spot-prone skin');
+  const positions = async () => {
+    const text = await routinePage.innerText();
+    return ['Cleanse', 'Treat', 'Tone', 'Moisturize', 'Protect/SPF'].map((t) =>
+      text.indexOf(`\n${t}\n`),
+    );
+  };
+  // Each step's section loads on its own: wait for all five, then check their order.
+  await expect.poll(async () => (await positions()).every((i) => i >= 0)).toBe(true);
+  const at = await positions();
+  expect([...at].sort((x, y) => x - y)).toEqual(at);
   await context.close();
 });
 

@@ -87,6 +87,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     auth: noAuth,
     rules: allowAllRules,
     database: null,
+    databaseListenerCount: null,
     allowedOrigins: allowed,
     onClose: (fn) => closers.push(fn),
   };

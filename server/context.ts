@@ -49,6 +49,13 @@ export interface ServerDatabase {
   ): () => void;
 }
 
+export interface ListenerFilter {
+  /** Only connections acting for this user. */
+  uid?: string;
+  /** Only listeners of this collection (a query's collection, or a document's parent). */
+  collection?: string;
+}
+
 export type WebSocketHandler = (socket: WebSocket, req: IncomingMessage) => void;
 
 export interface ServerContext {
@@ -64,6 +71,8 @@ export interface ServerContext {
   rules: AccessRules;
   /** Set by the database module; the modules after it may use it. */
   database: ServerDatabase | null;
+  /** Set by the database module: the number of open live listeners, optionally of one user. */
+  databaseListenerCount: ((filter: ListenerFilter) => number) | null;
   /** The app's own web origins (filled once the server listens); see origins.ts. */
   allowedOrigins: Set<string>;
   /** Called on shutdown, last registered first. */

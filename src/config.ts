@@ -27,6 +27,20 @@ export const config = {
     env.VITE_DEFAULT_ROUTINE_ICON_URL,
     '/assets/images/routine-icon-default.png',
   ),
+  /** The chat list's two header animations (Lottie JSON). */
+  chatAnimationUrl1: setting(
+    env.VITE_CHAT_ANIMATION_URL_1,
+    '/assets/animations/chat_header_bubbles.json',
+  ),
+  chatAnimationUrl2: setting(
+    env.VITE_CHAT_ANIMATION_URL_2,
+    '/assets/animations/chat_header_typing.json',
+  ),
+  /** The diary editor's picture for an entry without a photo. */
+  diaryPhotoPlaceholderUrl: setting(
+    env.VITE_DIARY_PHOTO_PLACEHOLDER_URL,
+    '/assets/images/diary/add-photo-placeholder.svg',
+  ),
   /** Pictures of the Home carousel's quiz, picks and DIY cards. */
   quizSlideImageUrl: setting(env.VITE_QUIZ_SLIDE_IMAGE_URL, '/assets/images/home/quiz-slide.jpg'),
   picksSlideImageUrl: setting(
@@ -43,6 +57,11 @@ export const config = {
   placeholderImageUrl: setting(
     env.VITE_PLACEHOLDER_IMAGE_URL,
     '/assets/images/placeholder-image.png',
+  ),
+  /** The picture of a question row that has none. */
+  qaPlaceholderImageUrl: setting(
+    env.VITE_QA_PLACEHOLDER_IMAGE_URL,
+    '/assets/images/learn/qa-placeholder.jpg',
   ),
   /** Picture of a product that has none. */
   productPlaceholderImageUrl: setting(

@@ -34,8 +34,6 @@ function route(
 }
 
 const addToStep = () => import('./pages/routines/add_to_step/add_to_step_widget');
-const home = () => import('./pages/placeholders/home');
-const learn = () => import('./pages/placeholders/learn');
 
 export const SignInPage = lazyPage(
   () => import('./pages/onboarding/sign_in/sign_in_widget'),
@@ -61,14 +59,20 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Diary',
     'diary',
-    lazyPage(home, (m) => m.DiaryWidget),
+    lazyPage(
+      () => import('./pages/diary/diary/diary_widget'),
+      (m) => m.DiaryWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'newDiaryBanner',
     'newDiaryBanner',
-    lazyPage(home, (m) => m.NewDiaryBannerWidget),
+    lazyPage(
+      () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
+      (m) => m.NewDiaryBannerWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -122,7 +126,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catTreatment',
     'catTreatment',
-    lazyPage(learn, (m) => m.CatTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_treatment/cat_treatment_widget'),
+      (m) => m.CatTreatmentWidget,
+    ),
   ),
   route(
     'single_routine',
@@ -137,7 +144,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Blog',
     'blog',
-    lazyPage(learn, (m) => m.BlogWidget),
+    lazyPage(
+      () => import('./pages/learn/blog/blog_widget'),
+      (m) => m.BlogWidget,
+    ),
     [],
     { tab: true },
   ),
@@ -207,7 +217,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_diary_entry',
     'editDiaryEntry',
-    lazyPage(home, (m) => m.EditDiaryEntryWidget),
+    lazyPage(
+      () => import('./pages/diary/edit_diary_entry/edit_diary_entry_widget'),
+      (m) => m.EditDiaryEntryWidget,
+    ),
     [doc('paramEditDiaryEntry', 'diary')],
     { needsSignIn: true },
   ),
@@ -273,36 +286,54 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_new_diaryHome',
     'addNewDiaryHome',
-    lazyPage(home, (m) => m.AddNewDiaryHomeWidget),
+    lazyPage(
+      () => import('./pages/diary/add_new_diary_home/add_new_diary_home_widget'),
+      (m) => m.AddNewDiaryHomeWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
   route(
     'single_treatment',
     'singleTreatment',
-    lazyPage(learn, (m) => m.SingleTreatmentWidget),
+    lazyPage(
+      () => import('./pages/learn/single_treatment/single_treatment_widget'),
+      (m) => m.SingleTreatmentWidget,
+    ),
     [doc('singlePostInteger', 'treatments')],
   ),
   route(
     'catQA',
     'catQA',
-    lazyPage(learn, (m) => m.CatQAWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_q_a/cat_q_a_widget'),
+      (m) => m.CatQAWidget,
+    ),
   ),
   route(
     'catSkincare',
     'catSkincare',
-    lazyPage(learn, (m) => m.CatSkincareWidget),
+    lazyPage(
+      () => import('./pages/learn/cat_skincare/cat_skincare_widget'),
+      (m) => m.CatSkincareWidget,
+    ),
   ),
   route(
     'singleQaPost',
     'singleQaPost',
-    lazyPage(learn, (m) => m.SingleQaPostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_qa_post/single_qa_post_widget'),
+      (m) => m.SingleQaPostWidget,
+    ),
     [doc('singlePostQA', 'qandaPosts')],
   ),
   route(
     'singleSkincarePost',
     'singleSkincarePost',
-    lazyPage(learn, (m) => m.SingleSkincarePostWidget),
+    lazyPage(
+      () => import('./pages/learn/single_skincare_post/single_skincare_post_widget'),
+      (m) => m.SingleSkincarePostWidget,
+    ),
     [doc('singlePostSkincare', 'LearnPosts')],
   ),
   route(
@@ -355,7 +386,10 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'BlogFavorites',
     'blogFavorites',
-    lazyPage(learn, (m) => m.BlogFavoritesWidget),
+    lazyPage(
+      () => import('./pages/learn/blog_favorites/blog_favorites_widget'),
+      (m) => m.BlogFavoritesWidget,
+    ),
     [],
     { needsSignIn: true },
   ),
@@ -408,21 +442,30 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'zuveyChats',
     'zuveyChats',
-    lazyPage(home, (m) => m.ZuveyChatsWidget),
+    lazyPage(
+      () => import('./pages/zuvey_chats/zuvey_chats_widget'),
+      (m) => m.ZuveyChatsWidget,
+    ),
     [],
     { tab: true, needsSignIn: true },
   ),
   route(
     'zuveyMessages',
     'zuveyMessages',
-    lazyPage(home, (m) => m.ZuveyMessagesWidget),
+    lazyPage(
+      () => import('./pages/zuvey_messages/zuvey_messages_widget'),
+      (m) => m.ZuveyMessagesWidget,
+    ),
     [doc('chatRef', 'chats')],
     { needsSignIn: true },
   ),
   route(
     'routineInfo_single',
     'routineInfoSingle',
-    lazyPage(learn, (m) => m.RoutineInfoSingleWidget),
+    lazyPage(
+      () => import('./pages/learn/routine_info_single/routine_info_single_widget'),
+      (m) => m.RoutineInfoSingleWidget,
+    ),
     [doc('routineInfoSingle', 'routineStepsInfo')],
   ),
   route(

@@ -70,6 +70,15 @@ export const adminApiModule: CloudModule = {
         .map((d) => ({ path: d.path, data: toTypedJson(d.data) }));
       res.json({ docs });
     });
+    // Read-only figure for tests: how many live listeners are open.
+    router.post('/listeners', (req, res) => {
+      const body = req.body as { uid?: unknown; collection?: unknown };
+      const count = ctx.databaseListenerCount?.({
+        uid: typeof body.uid === 'string' ? body.uid : undefined,
+        collection: typeof body.collection === 'string' ? body.collection : undefined,
+      });
+      res.json({ count: count ?? 0 });
+    });
     router.use((err: Error, _req: Request, res: express.Response, _next: express.NextFunction) => {
       res.status(400).json({ error: err.message });
     });

@@ -16,6 +16,7 @@ export const databaseModule: CloudModule = {
     store.cascadeDelete('chats', 'messages');
     ctx.database = store;
     const protocol = new DatabaseProtocol(ctx, store);
+    ctx.databaseListenerCount = (filter) => protocol.listenerCount(filter);
     ctx.onWebSocket('/ws/db', (socket, req) => protocol.accept(socket, req));
   },
 };

@@ -115,3 +115,17 @@ test('the connection and the server keep serving after bad input', async () => {
   const health = await fetch(`${server.url}/sample/images/none.png`);
   expect(health.status).toBe(404);
 });
+
+test('the listener count follows listen and unlisten, by collection and by user', async () => {
+  const count = server.ctx.databaseListenerCount!;
+  const base = count({ collection: 'items' });
+  await reply({ type: 'listen', id: 30, query: query() });
+  await reply({ type: 'listen', id: 31, path: 'items/ok' });
+  await reply({ type: 'listen', id: 32, path: 'others/x' });
+  expect(count({ collection: 'items' })).toBe(base + 2);
+  expect(count({ collection: 'others' })).toBe(1);
+  expect(count({ uid: 'someone', collection: 'items' })).toBe(0);
+  socket.send(JSON.stringify({ type: 'unlisten', id: 30 }));
+  socket.send(JSON.stringify({ type: 'unlisten', id: 31 }));
+  await expect.poll(() => count({ collection: 'items' })).toBe(base);
+});

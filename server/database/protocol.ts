@@ -14,7 +14,7 @@ import {
   type WireValue,
 } from '../../common/wire';
 import type { DocumentData } from '../../common/values';
-import type { AuthInfo, ServerContext } from '../context';
+import type { AuthInfo, ListenerFilter, ServerContext } from '../context';
 import { DatabaseError } from './errors';
 import {
   afterLast,
@@ -401,6 +401,20 @@ export class DatabaseProtocol {
       c.alive = false;
       c.socket.ping();
     }
+  }
+
+  /** Open live listeners, of one user's connections and of one collection when given. */
+  listenerCount(filter: ListenerFilter = {}): number {
+    let n = 0;
+    for (const conn of this.connections) {
+      if (filter.uid !== undefined && conn.auth?.uid !== filter.uid) continue;
+      for (const l of conn.listeners.values()) {
+        const collection =
+          l.kind === 'query' ? l.q.collection : l.path.split('/').slice(0, -1).join('/');
+        if (filter.collection === undefined || collection === filter.collection) n++;
+      }
+    }
+    return n;
   }
 
   accept(socket: WebSocket, req: IncomingMessage): void {

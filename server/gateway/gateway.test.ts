@@ -183,6 +183,25 @@ describe('what the gateway lets through', () => {
   });
 });
 
+describe('status', () => {
+  test('tells a signed-in user whether a chat upstream is set, and nobody else', async () => {
+    const res = await fetch(`${cloud.url}/api/gateway/status`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ chat: true });
+
+    const unset = await startTestServer({ config: { chatUpstream: null, chatApiKey: CHAT_KEY } });
+    try {
+      expect((await fetch(`${unset.url}/api/gateway/status`)).status).toBe(401);
+      unset.ctx.auth = signedIn;
+      const body: unknown = await (await fetch(`${unset.url}/api/gateway/status`)).json();
+      expect(body).toEqual({ chat: false });
+      expect(JSON.stringify(body)).not.toContain(CHAT_KEY);
+    } finally {
+      await unset.close();
+    }
+  });
+});
+
 describe('the upstream model name', () => {
   test('a configured name replaces the app’s model; the messages go through unchanged', async () => {
     const local = await startTestServer({

@@ -142,6 +142,11 @@ export const gatewayModule: CloudModule = {
     };
 
     const router = express.Router();
+    // Which services have an upstream, so the app can say so instead of failing every call.
+    router.get('/status', (req, res) => {
+      if (!signedIn(ctx, req, res)) return;
+      res.set('Cache-Control', 'no-store').json({ chat: config.chatUpstream !== null });
+    });
     const chatRoute = (upstream: Upstream) => async (req: Request, res: Response) => {
       if (!signedIn(ctx, req, res)) return;
       if (!isChatRequest(jsonBody(req))) {

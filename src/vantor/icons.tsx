@@ -6,6 +6,7 @@ import BookOutlined from '@mui/icons-material/BookOutlined';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
@@ -29,6 +30,7 @@ const GLYPHS: Record<number, SvgIconComponent> = {
   0xe908: BookOutlined,
   0xe909: SpaOutlined,
   0xe90b: HomeOutlined,
+  0xe90c: ForumOutlined,
   0xe90d: ShareOutlined,
   0xe90f: Inventory2Outlined,
   0xe913: DeleteOutlineRounded,

@@ -1,7 +1,7 @@
 // The two web-API calls of the app. Bodies are JSON-encoded values; keys are added by the gateway.
 import { getJsonField } from '../../vantor/vantor_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
-import { chatApiBase, ocrApiBase } from './api_settings';
+import { chatApiBase, chatApiBaseIsGateway, ocrApiBase } from './api_settings';
 
 export { ApiCallResponse } from './api_manager';
 
@@ -42,6 +42,25 @@ export const ChatGPTCall = {
     return getJsonField(body, '$.choices[:].message.content');
   },
 };
+
+/**
+ * Whether the chat service has an upstream: the gateway knows; a base of its own counts as set.
+ * Null when it cannot be told (offline, signed out, an older server).
+ */
+export async function chatServiceConfigured(): Promise<boolean | null> {
+  if (!chatApiBaseIsGateway()) return true;
+  try {
+    const res = await fetch(`${window.location.origin}/api/gateway/status`, {
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+    if (!res.ok) return null;
+    const body = (await res.json()) as { chat?: unknown };
+    return typeof body.chat === 'boolean' ? body.chat : null;
+  } catch {
+    return null;
+  }
+}
 
 export const ImageTextCall = {
   /** Asks the OCR service for the text in the picture at `imageUrl`. */

@@ -13,6 +13,9 @@ const origin = (): string =>
 export const chatApiBase = (): string =>
   env('VITE_CHAT_API_BASE') ?? `${origin()}/api/gateway/chat`;
 
+/** Whether the chat's calls go to this origin's gateway (no base of the deployment's own). */
+export const chatApiBaseIsGateway = (): boolean => env('VITE_CHAT_API_BASE') === undefined;
+
 /** Base of the chat-completion API used by the analysis action. */
 export const chatActionApiBase = (): string =>
   env('VITE_CHAT_ACTION_API_BASE') ?? `${origin()}/api/gateway/chat-action`;

@@ -1,14 +1,23 @@
 // Record of the "chats" collection: one conversation with the assistant.
+import type { Observable } from 'rxjs';
 import {
   CollectionReference,
   type DocumentReference,
   type WriteData,
 } from '../../../common/values';
 import type { DocumentSnapshot } from '../../platform/firestore/types';
-import { withoutNulls } from '../../vantor/vantor_util';
+import { withoutNulls } from '../../vantor/basic_util';
 import { mapToFirestore } from './util/firestore_util';
 import type { DataMap } from './util/firestore_util';
-import { FirestoreRecord, readDate, readRef, readText, snapshotData } from './util/record_util';
+import {
+  FirestoreRecord,
+  documentEvents,
+  readDate,
+  readRef,
+  readText,
+  snapshotData,
+  type DocumentEvent,
+} from './util/record_util';
 
 export class ChatsRecord extends FirestoreRecord {
   private _ts: Date | undefined;
@@ -50,6 +59,11 @@ export class ChatsRecord extends FirestoreRecord {
   /** Fails for a missing document or a field of the wrong type. */
   static fromSnapshot(snapshot: DocumentSnapshot): ChatsRecord {
     return new ChatsRecord(snapshot.ref, snapshotData(snapshot));
+  }
+
+  /** The document live as events; a missing or unreadable snapshot is an error event and it goes on. */
+  static getDocumentEvents(reference: DocumentReference): Observable<DocumentEvent<ChatsRecord>> {
+    return documentEvents(reference, ChatsRecord.fromSnapshot);
   }
 
   /** The record of a map as just written (e.g. a create function's map), without a read. */

@@ -1,15 +1,7 @@
-import Box from '@mui/material/Box';
+import { LottieView } from '../../components/lottie_view';
+import { config } from '../../config';
 
-const DIARY_CARD_PICTURE = '/assets/images/home/diary-card.svg';
-
-/** The diary card's picture at the bottom right of the card. */
+/** The diary card's animation at the bottom right of the card. */
 export function DiaryCardAnimation() {
-  return (
-    <Box
-      component="img"
-      src={DIARY_CARD_PICTURE}
-      alt=""
-      sx={{ width: 70, height: 70, display: 'block' }}
-    />
-  );
+  return <LottieView src={config.diaryCardAnimationUrl} width={70} height={70} />;
 }

@@ -36,7 +36,7 @@ vi.mock('../../backend/backend', () => ({
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => h.events.push(name),
 }));
-vi.mock('./network_lottie', () => ({ NetworkLottie: () => null }));
+vi.mock('../../components/lottie_view', () => ({ LottieView: () => null }));
 
 function record<T>(build: (s: DocumentSnapshot) => T, path: string, data: DocumentData): T {
   const ref = new DocumentReference(path);

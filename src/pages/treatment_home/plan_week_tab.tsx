@@ -16,7 +16,7 @@ import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { useLiveRecords } from '../../vantor/use_live_records';
 import { useMountedRef } from '../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
-import { NetworkLottie } from './network_lottie';
+import { LottieView } from '../../components/lottie_view';
 import { PlanHelpSection } from './plan_help_section';
 import { FadeImage, SectionSpinner } from './plan_parts';
 
@@ -133,7 +133,7 @@ function ProductsCard(props: { onTap: () => void }) {
         </Box>
       </Box>
       <Box sx={{ alignSelf: 'flex-end', p: 1.5 }}>
-        <NetworkLottie url={config.recommendationsAnimationUrl} size={70} />
+        <LottieView src={config.recommendationsAnimationUrl} width={70} height={70} bounce />
       </Box>
     </ButtonBase>
   );

@@ -37,7 +37,10 @@ export function HtmlView(props: HtmlViewProps) {
     if (!host) return;
     const root = host.shadowRoot ?? host.attachShadow({ mode: 'open' });
     const style = document.createElement('style');
-    style.textContent = `:host { display: block; }\n${scopeStyleBlock(props.styleBlock ?? '')}`;
+    // Links take the text colour, so they read on light and dark pages alike.
+    style.textContent =
+      ':host { display: block; }\na { color: inherit; text-underline-offset: 2px; }\n' +
+      scopeStyleBlock(props.styleBlock ?? '');
     const body = document.createElement('div');
     body.className = 'html-body';
     body.innerHTML = clean;

@@ -1,0 +1,313 @@
+// Pieces the learn pages share: pictures, tap areas, post navigation, top bars and cached lists.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import type { SxProps, Theme } from '@mui/material/styles';
+import type { Observable } from 'rxjs';
+import type { DocumentReference } from '../../../common/values';
+import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { SharePostButton } from '../../components/share_post_button';
+import { ZuveyIcon } from '../../vantor/icons';
+import type { PageContext } from '../../vantor/nav/page_context';
+import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
+import { TextStyleHelper, type TextStyle, type VantorTheme } from '../../vantor/vantor_theme';
+import { VantorIconButton } from '../../vantor/vantor_widgets';
+import { WanderingCubes } from '../../vantor/wandering_cubes';
+
+export const CONTENT_MAX_WIDTH = 568;
+
+interface StyleChange {
+  color?: string;
+  fontSize?: number;
+  fontWeight?: number;
+  lineHeight?: number;
+}
+
+/** A theme text style in Inter, from the font catalogue. */
+export function inter(base: TextStyle, o: StyleChange = {}): TextStyle {
+  return TextStyleHelper.override(base, { fontFamily: 'Inter', letterSpacing: 0, ...o });
+}
+
+/** A theme text style in the carried "Grotesk". */
+export function grotesk(base: TextStyle, o: StyleChange = {}): TextStyle {
+  return TextStyleHelper.override(base, {
+    fontFamily: 'Grotesk',
+    letterSpacing: 0,
+    useFontCatalogue: false,
+    ...o,
+  });
+}
+
+/** Pushes a post page with the post's reference as its one parameter. */
+export function openPost(
+  page: PageContext,
+  route: string,
+  param: string,
+  reference: DocumentReference,
+): void {
+  const value = serializeParam(reference, ParamType.DocumentReference);
+  page.pushNamed(route, { queryParameters: { [param]: value } });
+}
+
+/**
+ * A picture from the web that fades in when loaded; one that fails leaves its place empty.
+ * `src` empty shows nothing.
+ */
+export function LearnPicture(props: {
+  src: string;
+  height?: number | string;
+  width?: number | string;
+  fit?: CSSProperties['objectFit'];
+  radius?: number;
+  fade?: boolean;
+  sx?: SxProps<Theme>;
+}) {
+  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
+    src: props.src,
+    status: 'loading',
+  });
+  const status = state.src === props.src ? state.status : 'loading';
+  const fade = props.fade !== false;
+  return (
+    <Box
+      sx={{
+        width: props.width ?? '100%',
+        height: props.height,
+        flex: '0 0 auto',
+        overflow: 'hidden',
+        borderRadius: props.radius !== undefined ? `${props.radius}px` : undefined,
+        ...props.sx,
+      }}
+    >
+      {props.src !== '' && status !== 'failed' && (
+        <Box
+          component="img"
+          src={props.src}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState({ src: props.src, status: 'loaded' })}
+          onError={() => setState({ src: props.src, status: 'failed' })}
+          sx={{
+            display: 'block',
+            width: '100%',
+            height: props.height === undefined ? 'auto' : '100%',
+            objectFit: props.fit ?? 'cover',
+            opacity: fade && status !== 'loaded' ? 0 : 1,
+            transition: fade ? 'opacity 500ms ease-in-out' : undefined,
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A tap area without splash or highlight; Enter and Space tap it too. */
+export function TapArea(props: {
+  label: string;
+  onTap: () => void;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+  testId?: string;
+}) {
+  return (
+    <Box
+      role="link"
+      tabIndex={0}
+      aria-label={props.label}
+      data-testid={props.testId}
+      onClick={props.onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          props.onTap();
+        }
+      }}
+      sx={{
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        outline: 'none',
+        '&:focus-visible': { boxShadow: '0 0 0 2px currentColor', borderRadius: '4px' },
+        ...props.sx,
+      }}
+    >
+      {props.children}
+    </Box>
+  );
+}
+
+/** The centred loading spinner of a section. */
+export function SectionSpinner(props: { theme: VantorTheme; minHeight?: number }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        placeItems: 'center',
+        minHeight: props.minHeight ?? 80,
+        width: '100%',
+      }}
+    >
+      <WanderingCubes color={props.theme.customColor6} />
+    </Box>
+  );
+}
+
+/** The back button of a learn page's top bar. */
+export function BackButton(props: {
+  theme: VantorTheme;
+  page: PageContext;
+  eventName: string;
+  size?: number;
+  color?: string;
+  box?: number;
+  fillColor?: string;
+}) {
+  return (
+    <VantorIconButton
+      ariaLabel="Back"
+      buttonSize={props.box ?? 60}
+      borderRadius={30}
+      borderWidth={1}
+      borderColor="transparent"
+      fillColor={props.fillColor}
+      icon={
+        <ZuveyIcon
+          codePoint={0xe905}
+          size={props.size ?? 30}
+          color={props.color ?? props.theme.primaryText}
+        />
+      }
+      onPressed={() => {
+        logFirebaseEvent(props.eventName);
+        logFirebaseEvent('IconButton_navigate_back');
+        props.page.safePop();
+      }}
+    />
+  );
+}
+
+/** The flat top bar of a post page: back at its start, the share button at its end when given. */
+export function PostTopBar(props: {
+  theme: VantorTheme;
+  page: PageContext;
+  backgroundColor: string;
+  backEvent: string;
+  backSize?: number;
+  backBox?: number;
+  share?: { eventName: string; addsPoints: boolean };
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        minHeight: 60,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        px: 0.5,
+        bgcolor: props.backgroundColor,
+      }}
+    >
+      <BackButton
+        theme={props.theme}
+        page={props.page}
+        eventName={props.backEvent}
+        size={props.backSize}
+        box={props.backBox}
+      />
+      {props.share && (
+        <SharePostButton eventName={props.share.eventName} addsPoints={props.share.addsPoints} />
+      )}
+    </Box>
+  );
+}
+
+/** A section heading with an optional subheading and "VIEW ALL" at the end, over a divider. */
+export function SectionHeader(props: {
+  theme: VantorTheme;
+  title: string;
+  subtitle?: string;
+  onViewAll?: () => void;
+  viewAllLabel?: string;
+}) {
+  const { theme } = props;
+  const heading = grotesk(theme.titleLarge, { fontWeight: 500, lineHeight: 1.3 });
+  return (
+    <Box sx={{ pt: 3 }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 2 }}
+      >
+        <Box>
+          <Box component="h2" sx={{ ...heading, m: 0 }}>
+            {props.title}
+          </Box>
+          {props.subtitle && (
+            <Box sx={{ ...heading, lineHeight: 1.4, color: '#ABADB7' }}>{props.subtitle}</Box>
+          )}
+        </Box>
+        {props.onViewAll && (
+          <Box
+            component="button"
+            type="button"
+            aria-label={props.viewAllLabel}
+            onClick={props.onViewAll}
+            sx={{
+              ...inter(theme.bodySmall),
+              background: 'none',
+              border: 0,
+              p: 0,
+              pb: '4px',
+              cursor: 'pointer',
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          >
+            VIEW ALL
+          </Box>
+        )}
+      </Box>
+      <Divider sx={{ borderColor: theme.linesAndDividers, mt: 1.5, mb: 2 }} />
+    </Box>
+  );
+}
+
+/** The 20 px strip from `secondary` down to the page background. */
+export function GradientStrip(props: { theme: VantorTheme }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        height: 20,
+        width: '100%',
+        background: `linear-gradient(${props.theme.secondary}, ${props.theme.primaryBackground})`,
+      }}
+    />
+  );
+}
+
+/** The latest value a replaying stream holds right now, or null. */
+function currentValue<T>(stream: Observable<T>): T | null {
+  let value: T | null = null;
+  stream.subscribe((v) => (value = v)).unsubscribe();
+  return value;
+}
+
+/**
+ * The latest list of a cached replaying stream: shown at once when the cache holds one, then every
+ * change. `key` names the query; the stream is asked for again only when it changes.
+ */
+export function useCachedList<T>(stream: () => Observable<T[]>, key: string): T[] | null {
+  const [state, setState] = useState<{ key: string; list: T[] | null }>(() => ({
+    key,
+    list: currentValue(stream()),
+  }));
+  useEffect(() => {
+    const sub = stream().subscribe((list) => setState({ key, list }));
+    return () => sub.unsubscribe();
+    // The key says when the query changes; `stream` is a fresh closure each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  return state.key === key ? state.list : null;
+}
