@@ -1,11 +1,14 @@
-// Catalogue search: index upkeep and query latency over 20,000 catalogue products.
+// Catalogue search: index upkeep and query latency over 20,000 and 100,000 catalogue products, and
+// how soon a restarted server answers with 100,000 products on disk.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { CatalogueIndex } from '../server/search';
 import type { DocumentStore } from '../server/database/store';
 import { startTestServer } from '../server/testing';
 import { median, type Figure } from './util';
 
-const PRODUCTS = 20_000;
-const RUNS = 41;
+const RUNS = 21;
 
 const BRANDS = [
   'CeraVe',
@@ -73,10 +76,14 @@ function product(i: number) {
   };
 }
 
-async function timeQueries(url: string, term: string): Promise<{ ms: number; hits: number }> {
+async function timeQueries(
+  url: string,
+  term: string,
+  runs = RUNS,
+): Promise<{ ms: number; hits: number }> {
   const times: number[] = [];
   let hits = 0;
-  for (let r = 0; r < RUNS; r++) {
+  for (let r = 0; r < runs; r++) {
     const started = performance.now();
     const res = await fetch(`${url}/api/search/indexes/productsSephora/query`, {
       method: 'POST',
@@ -90,15 +97,16 @@ async function timeQueries(url: string, term: string): Promise<{ ms: number; hit
   return { ms: median(times), hits };
 }
 
-export default async function searchBench(): Promise<Figure[]> {
-  const docs = Array.from({ length: PRODUCTS }, (_, i) => product(i));
+async function sizeFigures(n: number): Promise<Figure[]> {
+  const docs = Array.from({ length: n }, (_, i) => product(i));
   const figures: Figure[] = [];
+  const size = n.toLocaleString('en');
 
   const standalone = new CatalogueIndex();
   let started = performance.now();
   for (const d of docs) standalone.put(d.id, d);
   figures.push({
-    label: `index build, ${PRODUCTS} products`,
+    label: `${size}: index build`,
     value: performance.now() - started,
     unit: 'ms',
   });
@@ -107,18 +115,24 @@ export default async function searchBench(): Promise<Figure[]> {
   try {
     const store = server.ctx.database as DocumentStore;
     started = performance.now();
-    for (let s = 0; s < PRODUCTS; s += 500)
+    for (let s = 0; s < n; s += 500)
       store.commit(
         docs
           .slice(s, s + 500)
           .map((d) => ({ kind: 'set' as const, path: `productsSephora/${d.id}`, data: d })),
       );
     figures.push({
-      label: `write ${PRODUCTS} products (indexed as written)`,
+      label: `${size}: write every product (indexed as written)`,
       value: performance.now() - started,
       unit: 'ms',
     });
 
+    const floor = await timeQueries(server.url, ' ');
+    figures.push({
+      label: `${size}: blank query (the HTTP round trip alone), median`,
+      value: floor.ms,
+      unit: 'ms',
+    });
     for (const [label, term] of [
       ['one word', 'niacinamide'],
       ['a typo', 'moisturzer'],
@@ -128,7 +142,7 @@ export default async function searchBench(): Promise<Figure[]> {
     ] as const) {
       const { ms, hits } = await timeQueries(server.url, term);
       figures.push({
-        label: `query "${term}" (${label}; ${hits} hits), median over HTTP`,
+        label: `${size}: "${term}" (${label}; ${hits} hits), median over HTTP`,
         value: ms,
         unit: 'ms',
       });
@@ -141,7 +155,7 @@ export default async function searchBench(): Promise<Figure[]> {
       updates.push(performance.now() - t);
     }
     figures.push({
-      label: 'write + reindex of one product, median',
+      label: `${size}: write + reindex of one product, median`,
       value: median(updates),
       unit: 'ms',
     });
@@ -149,4 +163,54 @@ export default async function searchBench(): Promise<Figure[]> {
     await server.close();
   }
   return figures;
+}
+
+/** A restart with the catalogue on disk: how soon the server listens and the first search answers. */
+async function restartFigures(n: number): Promise<Figure[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-search-'));
+  try {
+    const first = await startTestServer({ persistent: true, dataDir });
+    const store = first.ctx.database as DocumentStore;
+    for (let s = 0; s < n; s += 500)
+      store.commit(
+        Array.from({ length: Math.min(500, n - s) }, (_, k) => {
+          const d = product(s + k);
+          return { kind: 'set' as const, path: `productsSephora/${d.id}`, data: d };
+        }),
+      );
+    await first.close();
+    const t = performance.now();
+    const server = await startTestServer({ persistent: true, dataDir });
+    const ready = performance.now() - t;
+    try {
+      const res = await fetch(`${server.url}/files/bench-missing`);
+      const firstOther = performance.now() - t;
+      await res.arrayBuffer();
+      const { hits } = await timeQueries(server.url, 'niacinamide', 1);
+      const firstSearch = performance.now() - t;
+      if (hits === 0) throw new Error('The first search found nothing');
+      const size = n.toLocaleString('en');
+      return [
+        { label: `${size}: restart -> server listening`, value: ready, unit: 'ms' },
+        {
+          label: `${size}: restart -> first other request answered`,
+          value: firstOther,
+          unit: 'ms',
+        },
+        { label: `${size}: restart -> first search answered`, value: firstSearch, unit: 'ms' },
+      ];
+    } finally {
+      await server.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function searchBench(): Promise<Figure[]> {
+  return [
+    ...(await sizeFigures(20_000)),
+    ...(await sizeFigures(100_000)),
+    ...(await restartFigures(100_000)),
+  ];
 }

@@ -16,8 +16,8 @@ import {
   resolveLocale,
   type Locale,
 } from './vantor/internationalization';
-import { SnackbarHost } from './vantor/snackbar';
-import { VantorOverlayHost } from './vantor/vantor_widgets';
+import { SnackbarSlot } from './vantor/snackbar_slot';
+import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
@@ -156,7 +156,7 @@ body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: 
           />
           <RouterView router={router} />
           {props.children}
-          <SnackbarHost />
+          <SnackbarSlot />
           <VantorOverlayHost />
         </ThemeProvider>
       </VTLocalizationsContext.Provider>

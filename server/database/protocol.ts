@@ -515,8 +515,8 @@ export class DatabaseProtocol {
       }
       case 'count': {
         const q = decodeQuery(msg.query);
-        const docs = this.store.runQuery(q, (d) => this.canRead(conn.auth, d));
-        this.send(conn, { type: 'result', id: msg.id, count: docs.length });
+        const count = this.store.countQuery(q, (d) => this.canRead(conn.auth, d));
+        this.send(conn, { type: 'result', id: msg.id, count });
         return;
       }
       case 'commit': {

@@ -36,7 +36,7 @@ const NAME_FIELD = '__name__';
 const INEQUALITY: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPERAND: ReadonlySet<WhereOp> = new Set(['in', 'not-in', 'array-contains-any']);
 
-interface PreparedFilter {
+export interface PreparedFilter {
   field: string;
   /** null: the document's own reference. */
   segs: string[] | null;
@@ -44,7 +44,7 @@ interface PreparedFilter {
   value: Value;
 }
 
-interface PreparedOrder {
+export interface PreparedOrder {
   segs: string[] | null;
   sign: 1 | -1;
 }
@@ -275,7 +275,7 @@ export function compareDocs(q: PreparedQuery, a: StoredDoc, b: StoredDoc): numbe
   return 0;
 }
 
-function compareToCursor(
+export function compareToCursor(
   q: PreparedQuery,
   doc: StoredDoc,
   cursor: { values: Value[]; path: string },

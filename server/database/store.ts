@@ -31,7 +31,9 @@ import {
   valuesEqual,
 } from './ordering';
 import { checkFieldPath, checkPathSegments, checkStoredDocument, LIMITS } from './limits';
-import { evaluateBase, finish, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
+import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
+import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
+import { encodeValue } from '../../common/wire';
 
 export const MAX_DOCUMENT_BYTES = LIMITS.documentBytes;
 /** Time one query may spend evaluating before it is refused, so that it cannot hold the others. */
@@ -72,6 +74,19 @@ export function parseDocumentPath(path: unknown): { parent: string; group: strin
     throw invalid(`Invalid path "${path}": a document path has an even number of segments`);
   checkPathSegments(segs, path);
   return { parent: segs.slice(0, -1).join('/'), group: segs[segs.length - 2] };
+}
+
+/** A stored document without tagged values as it was parsed, frozen, read as decoding would. */
+function plainDocument(json: WireValue): DocumentData {
+  const walk = (v: WireValue, depth: number): void => {
+    if (depth > 100) throw new WireFormatError('Value nested too deeply');
+    if (v === null || typeof v !== 'object') return;
+    for (const e of Array.isArray(v) ? v : Object.values(v)) walk(e, depth + 1);
+    Object.freeze(v);
+  };
+  if (!isMap(json)) throw new WireFormatError('A document must be a map');
+  walk(json, 0);
+  return json;
 }
 
 function checkKey(key: string, where: string): void {
@@ -179,6 +194,16 @@ export function applyWrite(
   return doc;
 }
 
+/** A query's filtered, ordered set after its cursor, read as far as callers needed it. */
+interface CachedSet {
+  key: string;
+  q: PreparedQuery;
+  scope: Scope;
+  plan: Plan;
+  docs: StoredDoc[];
+  complete: boolean;
+}
+
 interface Row {
   path: string;
   data: string;
@@ -187,11 +212,16 @@ interface Row {
   update_time: number;
 }
 
+const MAX_CACHED_QUERIES = 500;
+/** A commit changing more documents of one collection than this rebuilds its indexes on use. */
+const BULK_CHANGES = 2000;
+
 export class DocumentStore implements ServerDatabase {
   private readonly docs = new Map<string, StoredDoc>();
-  private readonly byParent = new Map<string, Map<string, StoredDoc>>();
-  private readonly byGroup = new Map<string, Map<string, StoredDoc>>();
-  private readonly baseCache = new Map<string, StoredDoc[]>();
+  private readonly byParent = new Map<string, Scope>();
+  private readonly byGroup = new Map<string, Scope>();
+  private readonly cache = new Map<string, CachedSet>();
+  private readonly cachedByScope = new Map<Scope, Set<CachedSet>>();
   private readonly commitListeners = new Set<(changes: Change[]) => void>();
   private readonly writeListeners = new Set<
     (path: string, before: DocumentData | null, after: DocumentData | null) => void
@@ -234,29 +264,33 @@ export class DocumentStore implements ServerDatabase {
     )`);
     const rows = sqlite
       .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
-      .all() as Row[];
-    for (const row of rows) {
+      .raw()
+      .all() as Array<[string, string, number, number, number]>;
+    for (const [path, text, version, create_time, update_time] of rows) {
       let parent: string;
       let group: string;
       let data: DocumentData;
       try {
-        ({ parent, group } = parseDocumentPath(row.path));
-        data = deepFreeze(decodeDocument(JSON.parse(row.data) as WireValue));
+        ({ parent, group } = parseDocumentPath(path));
+        const json = JSON.parse(text) as WireValue;
+        // Only tagged values ({"$ts": ...} and the like) need decoding; most documents have none.
+        data = text.includes('"$') ? deepFreeze(decodeDocument(json)) : plainDocument(json);
       } catch (e) {
         // One unreadable document must not stop the server: keep it aside for the operator.
+        const row = { path, data: text, version, create_time, update_time };
         this.putAside(row, e instanceof Error ? e.message : String(e));
         continue;
       }
       this.index({
-        path: row.path,
+        path,
         parent,
         group,
         data,
-        version: row.version,
-        createTime: row.create_time,
-        updateTime: row.update_time,
+        version,
+        createTime: create_time,
+        updateTime: update_time,
       });
-      if (row.version > this.seq) this.seq = row.version;
+      if (version > this.seq) this.seq = version;
     }
   }
 
@@ -288,22 +322,22 @@ export class DocumentStore implements ServerDatabase {
     return this.docs.size;
   }
 
+  private scopeOf(map: Map<string, Scope>, key: string): Scope {
+    let scope = map.get(key);
+    if (!scope) map.set(key, (scope = new Scope(map === this.byParent)));
+    return scope;
+  }
+
   private index(doc: StoredDoc): void {
     this.docs.set(doc.path, doc);
-    for (const [map, key] of [
-      [this.byParent, doc.parent],
-      [this.byGroup, doc.group],
-    ] as const) {
-      let m = map.get(key);
-      if (!m) map.set(key, (m = new Map()));
-      m.set(doc.path, doc);
-    }
+    this.scopeOf(this.byParent, doc.parent).add(doc);
+    this.scopeOf(this.byGroup, doc.group).add(doc);
   }
 
   private unindex(doc: StoredDoc): void {
     this.docs.delete(doc.path);
-    this.byParent.get(doc.parent)?.delete(doc.path);
-    this.byGroup.get(doc.group)?.delete(doc.path);
+    this.byParent.get(doc.parent)?.remove(doc);
+    this.byGroup.get(doc.group)?.remove(doc);
   }
 
   getStored(path: string): StoredDoc | null {
@@ -311,22 +345,103 @@ export class DocumentStore implements ServerDatabase {
     return this.docs.get(path) ?? null;
   }
 
-  /** The ordered, filtered set of a query before cursor, rules and limit (cached until a write). */
-  baseResult(q: PreparedQuery): StoredDoc[] {
-    let base = this.baseCache.get(q.baseKey);
-    if (!base) {
-      const candidates = (q.collectionGroup ? this.byGroup : this.byParent).get(q.collection);
-      base = candidates
-        ? evaluateBase(q, candidates.values(), performance.now() + QUERY_BUDGET_MS)
-        : [];
-      if (this.baseCache.size > 500) this.baseCache.clear();
-      this.baseCache.set(q.baseKey, base);
-    }
-    return base;
+  private scopeFor(q: PreparedQuery): Scope | undefined {
+    return (q.collectionGroup ? this.byGroup : this.byParent).get(q.collection);
   }
 
+  private cachedSet(q: PreparedQuery, scope: Scope): CachedSet {
+    const key = q.cursor
+      ? `${q.baseKey}|${JSON.stringify([q.cursor.values.map(encodeValue), q.cursor.path])}`
+      : q.baseKey;
+    let set = this.cache.get(key);
+    if (set) {
+      // Most recently used last.
+      this.cache.delete(key);
+      this.cache.set(key, set);
+      return set;
+    }
+    set = { key, q, scope, plan: planQuery(scope, q), docs: [], complete: false };
+    this.cache.set(key, set);
+    let sets = this.cachedByScope.get(scope);
+    if (!sets) this.cachedByScope.set(scope, (sets = new Set()));
+    sets.add(set);
+    if (this.cache.size > MAX_CACHED_QUERIES) this.forget(this.cache.values().next().value!);
+    return set;
+  }
+
+  private forget(set: CachedSet): void {
+    this.cache.delete(set.key);
+    this.cachedByScope.get(set.scope)?.delete(set);
+  }
+
+  /** Reads about `more` further documents of a cached set. */
+  private extend(set: CachedSet, more: number, deadline: number): void {
+    const last = set.docs[set.docs.length - 1];
+    const after = last ? positionOf(set.q, last) : set.q.cursor;
+    const { docs, done } = collect(set.scope, set.q, set.plan, after, more, deadline);
+    for (const d of docs) set.docs.push(d);
+    set.complete = done;
+  }
+
+  /** The query's documents after its cursor, readable ones only, up to its limit. */
   runQuery(q: PreparedQuery, readable: (doc: StoredDoc) => boolean = () => true): StoredDoc[] {
-    return finish(q, this.baseResult(q), readable);
+    const scope = this.scopeFor(q);
+    if (!scope || scope.size === 0) return [];
+    const set = this.cachedSet(q, scope);
+    const deadline = performance.now() + QUERY_BUDGET_MS;
+    const limit = q.limit ?? Infinity;
+    const out: StoredDoc[] = [];
+    let chunk = limit === Infinity ? Infinity : Math.max(2 * limit, 32);
+    for (let i = 0; out.length < limit; i++) {
+      if (i >= set.docs.length) {
+        if (set.complete) break;
+        this.extend(set, chunk, deadline);
+        chunk *= 2;
+        if (i >= set.docs.length) break;
+      }
+      if (readable(set.docs[i])) out.push(set.docs[i]);
+    }
+    return out;
+  }
+
+  /** How many documents the query gives (readable ones only, when a check is given). */
+  countQuery(q: PreparedQuery, readable: ((doc: StoredDoc) => boolean) | null = null): number {
+    const scope = this.scopeFor(q);
+    if (!scope || scope.size === 0) return 0;
+    const set = this.cache.get(q.baseKey);
+    if (set?.complete && !q.cursor) {
+      let n = 0;
+      for (const d of set.docs) if (!readable || readable(d)) n++;
+      return Math.min(n, q.limit ?? Infinity);
+    }
+    return countQuery(scope, q, readable, performance.now() + QUERY_BUDGET_MS);
+  }
+
+  /** Drops the cached sets that a change can alter; the others stay valid. */
+  private invalidate(changes: readonly Change[]): void {
+    const perScope = new Map<Scope, Change[]>();
+    for (const c of changes) {
+      const doc = (c.after ?? c.before)!;
+      for (const scope of [this.byParent.get(doc.parent), this.byGroup.get(doc.group)]) {
+        if (!scope || !this.cachedByScope.get(scope)?.size) continue;
+        let list = perScope.get(scope);
+        if (!list) perScope.set(scope, (list = []));
+        list.push(c);
+      }
+    }
+    for (const [scope, list] of perScope) {
+      for (const set of [...this.cachedByScope.get(scope)!]) {
+        if (
+          list.length > 64 ||
+          list.some(
+            (c) =>
+              (c.before && matchesBase(set.q, c.before)) ||
+              (c.after && matchesBase(set.q, c.after)),
+          )
+        )
+          this.forget(set);
+      }
+    }
   }
 
   /** Applies the writes atomically; nothing is changed when any of them fails. */
@@ -411,11 +526,18 @@ export class DocumentStore implements ServerDatabase {
       }
     })();
     this.seq = seq;
+    this.invalidate(changes);
+    const perScope = new Map<Scope, number>();
+    for (const c of changes) {
+      const doc = (c.after ?? c.before)!;
+      for (const scope of [this.byParent.get(doc.parent), this.byGroup.get(doc.group)])
+        if (scope) perScope.set(scope, (perScope.get(scope) ?? 0) + 1);
+    }
+    for (const [scope, n] of perScope) if (n > BULK_CHANGES) scope.dropIndexes();
     for (const c of changes) {
       if (c.before) this.unindex(c.before);
       if (c.after) this.index(c.after);
     }
-    this.baseCache.clear();
     this.notify(changes);
     return changes;
   }
@@ -479,6 +601,10 @@ export class DocumentStore implements ServerDatabase {
     return this.runQuery(prepareQuery(spec)).map((d) => ({ path: d.path, data: d.data }));
   }
 
+  count(spec: QuerySpec): number {
+    return this.countQuery(prepareQuery(spec));
+  }
+
   onWrite(
     listener: (path: string, before: DocumentData | null, after: DocumentData | null) => void,
   ): () => void {
@@ -488,7 +614,7 @@ export class DocumentStore implements ServerDatabase {
 
   /** Paths of the documents directly in a collection. */
   collectionPaths(collectionPath: string): string[] {
-    return [...(this.byParent.get(collectionPath)?.keys() ?? [])];
+    return [...(this.byParent.get(collectionPath)?.docs.keys() ?? [])];
   }
 
   /** Makes a collection hold exactly these documents (by id), in one atomic commit. */

@@ -1,7 +1,8 @@
 // Catalogue search: a typo-tolerant full-text index over productsSephora, built at start and kept in
 // step with every write. Hits carry the object id and the stored fields, like a hosted search index.
-import express from 'express';
-import MiniSearch, { type SearchResult } from 'minisearch';
+import { gzipSync } from 'node:zlib';
+import express, { type Request, type Response } from 'express';
+import SearchableMap from 'minisearch/SearchableMap';
 import { z } from 'zod';
 import {
   Bytes,
@@ -70,80 +71,300 @@ const escapeHtml = (s: string): string =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const WORD = /[\p{L}\p{N}]+/gu;
+/** Splits field texts and queries into terms (then lower-cased). */
+const SPACE_OR_PUNCTUATION = /[\n\r\p{Z}\p{P}]+/u;
 
+// Scoring: BM25+ per field, with field boosts; prefix and fuzzy matches weighted below exact ones.
+const BM25 = { k: 1.2, b: 0.7, d: 0.5 };
+const PREFIX_WEIGHT = 0.375;
+const FUZZY_WEIGHT = 0.45;
+const FUZZY = 0.25;
+const MAX_FUZZY = 2;
+const FIELD_BOOST = SEARCHABLE.map((f) => BOOST[f] ?? 1);
+
+/** Term frequency by document, one map per field. */
+type TermData = Array<Map<number, number> | undefined>;
+
+interface IndexedDoc {
+  id: string;
+  json: JsonMap;
+  /** Searchable text per field, to take its terms out again. */
+  texts: string[];
+  /** Distinct tokens per field. */
+  lengths: number[];
+}
+
+/** One way a query word matches: a stored term and its weight. */
+interface Expansion {
+  term: string;
+  weight: number;
+  data: TermData;
+}
+
+interface QueryWord {
+  expansions: Expansion[];
+  /** Postings the word touches, summed: the cost of listing its documents. */
+  size: number;
+}
+
+const bm25 = (tf: number, matching: number, total: number, length: number, avg: number): number =>
+  Math.log(1 + (total - matching + 0.5) / (matching + 0.5)) *
+  (BM25.d + (tf * (BM25.k + 1)) / (tf + BM25.k * (1 - BM25.b + (BM25.b * length) / avg)));
+
+/** The first `k` items in the order of `compare`, in that order. */
+function topOf(items: number[], k: number, compare: (a: number, b: number) => number): number[] {
+  if (items.length <= 4 * k) return [...items].sort(compare).slice(0, k);
+  const top: number[] = [];
+  for (const item of items) {
+    if (top.length === k && compare(item, top[k - 1]) >= 0) continue;
+    let i = top.length === k ? k - 1 : top.length;
+    if (top.length === k) top.pop();
+    while (i > 0 && compare(item, top[i - 1]) < 0) i--;
+    top.splice(i, 0, item);
+  }
+  return top;
+}
+
+/**
+ * Inverted index over the searchable fields. Every word of a query must match (the last one also as
+ * a prefix, words of four letters or more also with one or two typos). Only documents that every word
+ * matches are scored: the rarest word lists candidates, the others are checked against them.
+ */
 export class CatalogueIndex {
-  private readonly docs = new Map<string, JsonMap>();
-  private readonly index = new MiniSearch<{ id: string } & Record<string, string>>({
-    fields: [...SEARCHABLE],
-    idField: 'id',
-    searchOptions: {
-      boost: BOOST,
-      prefix: (term, i, terms) => i === terms.length - 1,
-      fuzzy: (term) => (term.length >= 4 ? 0.25 : false),
-      maxFuzzy: 2,
-      combineWith: 'AND',
-    },
-  });
+  private readonly terms = new SearchableMap<TermData>();
+  private readonly docs = new Map<number, IndexedDoc>();
+  private readonly ids = new Map<string, number>();
+  private readonly totalLength = SEARCHABLE.map(() => 0);
+  /** Distinct tokens of each field, by document number. */
+  private readonly lengths: number[][] = SEARCHABLE.map(() => []);
+  private nextId = 0;
+  // Scratch space of a search, by document number: running score, the word's score, and marks of
+  // the step that last reached the document.
+  private score = new Float64Array(0);
+  private wordTotal = new Float64Array(0);
+  private mark = new Uint32Array(0);
+  private wordMark = new Uint32Array(0);
+  private step = 0;
 
   get size(): number {
     return this.docs.size;
   }
 
   put(id: string, data: DocumentData): void {
+    this.remove(id);
     const json = toJson(data) as JsonMap;
-    if (this.index.has(id)) this.index.discard(id);
-    this.docs.set(id, json);
-    const entry: { id: string } & Record<string, string> = { id };
-    for (const field of SEARCHABLE) entry[field] = searchableText(json[field]);
-    this.index.add(entry);
+    const num = this.nextId++;
+    const texts = SEARCHABLE.map((field) => searchableText(json[field]));
+    const lengths: number[] = [];
+    texts.forEach((text, f) => {
+      const tokens = text.split(SPACE_OR_PUNCTUATION);
+      lengths.push(new Set(tokens).size);
+      this.lengths[f][num] = lengths[f];
+      this.totalLength[f] += lengths[f];
+      for (const token of tokens) {
+        const term = token.toLowerCase();
+        if (!term) continue;
+        const termData = this.terms.fetch(term, () => []);
+        const postings = (termData[f] ??= new Map());
+        postings.set(num, (postings.get(num) ?? 0) + 1);
+      }
+    });
+    this.docs.set(num, { id, json, texts, lengths });
+    this.ids.set(id, num);
   }
 
   remove(id: string): void {
-    if (this.index.has(id)) this.index.discard(id);
-    this.docs.delete(id);
+    const num = this.ids.get(id);
+    if (num === undefined) return;
+    const doc = this.docs.get(num)!;
+    doc.texts.forEach((text, f) => {
+      this.totalLength[f] -= doc.lengths[f];
+      for (const token of text.split(SPACE_OR_PUNCTUATION)) {
+        const term = token.toLowerCase();
+        const termData = term ? this.terms.get(term) : undefined;
+        if (!termData?.[f]) continue;
+        termData[f].delete(num);
+        if (termData[f].size === 0) termData[f] = undefined;
+        if (termData.every((m) => m === undefined)) this.terms.delete(term);
+      }
+    });
+    for (const l of this.lengths) delete l[num];
+    this.docs.delete(num);
+    this.ids.delete(id);
+  }
+
+  private queryWords(query: string): QueryWord[] {
+    const words = query
+      .split(SPACE_OR_PUNCTUATION)
+      .map((w) => w.toLowerCase())
+      .filter((w) => w.length > 0);
+    return words.map((word, i) => {
+      const expansions: Expansion[] = [];
+      const exact = this.terms.get(word);
+      if (exact) expansions.push({ term: word, weight: 1, data: exact });
+      const fuzzy =
+        word.length >= 4
+          ? this.terms.fuzzyGet(word, Math.min(MAX_FUZZY, Math.round(word.length * FUZZY)))
+          : null;
+      if (i === words.length - 1) {
+        for (const [term, data] of this.terms.atPrefix(word)) {
+          const distance = term.length - word.length;
+          if (!distance) continue;
+          fuzzy?.delete(term);
+          const weight = (PREFIX_WEIGHT * term.length) / (term.length + 0.3 * distance);
+          expansions.push({ term, weight, data });
+        }
+      }
+      if (fuzzy)
+        for (const [term, [data, distance]] of fuzzy) {
+          if (!distance) continue;
+          expansions.push({
+            term,
+            weight: (FUZZY_WEIGHT * term.length) / (term.length + distance),
+            data,
+          });
+        }
+      let size = 0;
+      for (const e of expansions) for (const m of e.data) size += m?.size ?? 0;
+      return { expansions, size };
+    });
+  }
+
+  /** The word's score for one document, or -1 when it does not match it. */
+  private wordScore(word: QueryWord, num: number): number {
+    const total = this.docs.size;
+    let score = -1;
+    for (const e of word.expansions)
+      for (let f = 0; f < SEARCHABLE.length; f++) {
+        const postings = e.data[f];
+        const tf = postings?.get(num);
+        if (tf === undefined) continue;
+        const s =
+          e.weight *
+          FIELD_BOOST[f] *
+          bm25(tf, postings!.size, total, this.lengths[f][num], this.totalLength[f] / total);
+        score = score < 0 ? s : score + s;
+      }
+    return score;
+  }
+
+  /**
+   * Adds the word's score to the documents of `from` (every document it matches when null) and gives
+   * the documents it matched.
+   */
+  private addWord(word: QueryWord, from: number[] | null): number[] {
+    const total = this.docs.size;
+    const before = this.step;
+    const now = ++this.step;
+    const { score, mark, wordTotal, wordMark } = this;
+    const out: number[] = [];
+    for (const e of word.expansions)
+      for (let f = 0; f < SEARCHABLE.length; f++) {
+        const postings = e.data[f];
+        if (!postings) continue;
+        const avg = this.totalLength[f] / total;
+        const lengths = this.lengths[f];
+        const matching = postings.size;
+        // bm25() with what is the same for every posting worked out once.
+        const factor =
+          e.weight * FIELD_BOOST[f] * Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
+        const base = BM25.k * (1 - BM25.b);
+        const perToken = (BM25.k * BM25.b) / avg;
+        for (const [num, tf] of postings) {
+          if (wordMark[num] !== now) {
+            if (from !== null && mark[num] !== before) continue;
+            wordMark[num] = now;
+            wordTotal[num] = 0;
+            out.push(num);
+          }
+          wordTotal[num] +=
+            factor * (BM25.d + (tf * (BM25.k + 1)) / (tf + base + perToken * lengths[num]));
+        }
+      }
+    for (const num of out) {
+      score[num] = from === null ? wordTotal[num] : score[num] + wordTotal[num];
+      mark[num] = now;
+    }
+    return out;
+  }
+
+  private ensureScratch(): void {
+    if (this.score.length >= this.nextId) return;
+    const n = Math.max(1024, this.nextId * 2);
+    this.score = new Float64Array(n);
+    this.wordTotal = new Float64Array(n);
+    this.mark = new Uint32Array(n);
+    this.wordMark = new Uint32Array(n);
+    this.step = 0;
   }
 
   search(query: string, page = 0, hitsPerPage = 20): SearchAnswer {
     const started = performance.now();
-    const results = query.trim() === '' ? [] : this.index.search(query);
-    const queryWords = query.toLowerCase().match(WORD) ?? [];
-    const hits = results
-      .slice(page * hitsPerPage, (page + 1) * hitsPerPage)
-      .map((r) => this.hit(r, queryWords));
+    const words = query.trim() === '' ? [] : this.queryWords(query);
+    let found: number[] = [];
+    if (words.length > 0 && words.every((w) => w.size > 0)) {
+      this.ensureScratch();
+      if (this.step > 0xfffffff0) {
+        this.mark.fill(0);
+        this.wordMark.fill(0);
+        this.step = 0;
+      }
+      const [first, ...rest] = [...words].sort((a, b) => a.size - b.size);
+      found = this.addWord(first, null);
+      for (const word of rest) {
+        if (found.length === 0) break;
+        if (found.length * word.expansions.length * SEARCHABLE.length < word.size) {
+          // Few candidates left: look each up rather than reading the word's postings.
+          const kept: number[] = [];
+          for (const num of found) {
+            const s = this.wordScore(word, num);
+            if (s >= 0) {
+              this.score[num] += s;
+              kept.push(num);
+            }
+          }
+          found = kept;
+          const now = ++this.step;
+          for (const num of kept) this.mark[num] = now;
+        } else found = this.addWord(word, found);
+      }
+    }
+    const score = this.score;
+    const better = (a: number, b: number) => score[b] - score[a] || a - b;
+    const ranked = topOf(found, (page + 1) * hitsPerPage, better);
+    const hits = ranked.slice(page * hitsPerPage).map((num) => this.hit(num, words, query));
     return {
       hits,
-      nbHits: results.length,
+      nbHits: found.length,
       page,
-      nbPages: Math.ceil(results.length / hitsPerPage),
+      nbPages: Math.ceil(found.length / hitsPerPage),
       hitsPerPage,
       query,
       processingTimeMS: Math.round(performance.now() - started),
     };
   }
 
-  private hit(result: SearchResult, queryWords: string[]): SearchHit {
-    const id = String(result.id);
-    const stored = this.docs.get(id) ?? {};
+  private hit(num: number, words: QueryWord[], query: string): SearchHit {
+    const doc = this.docs.get(num)!;
+    const queryWords = query.toLowerCase().match(WORD) ?? [];
     const highlight: { [field: string]: Json } = {};
-    for (const field of SEARCHABLE) {
-      const value = stored[field];
-      if (typeof value !== 'string') continue;
-      const matched = new Set(
-        Object.entries(result.match)
-          .filter(([, fields]) => fields.includes(field))
-          .map(([term]) => term),
-      );
-      const words = new Set<string>();
+    SEARCHABLE.forEach((field, f) => {
+      const value = doc.json[field];
+      if (typeof value !== 'string') return;
+      const matched = new Set<string>();
+      for (const w of words)
+        for (const e of w.expansions) if (e.data[f]?.has(num)) matched.add(e.term);
+      const found = new Set<string>();
       const marked = escapeHtml(value).replace(WORD, (w) => {
         if (!matched.has(w.toLowerCase())) return w;
-        words.add(w.toLowerCase());
+        found.add(w.toLowerCase());
         return `<em>${w}</em>`;
       });
       const level: HighlightResult['matchLevel'] =
-        words.size === 0 ? 'none' : words.size >= queryWords.length ? 'full' : 'partial';
-      highlight[field] = { value: marked, matchLevel: level, matchedWords: [...words] };
-    }
-    return { ...stored, objectID: id, _highlightResult: highlight };
+        found.size === 0 ? 'none' : found.size >= queryWords.length ? 'full' : 'partial';
+      highlight[field] = { value: marked, matchLevel: level, matchedWords: [...found] };
+    });
+    return { ...doc.json, objectID: doc.id, _highlightResult: highlight };
   }
 }
 
@@ -153,8 +374,19 @@ const queryBody = z.object({
   hitsPerPage: z.number().int().min(1).max(1000).optional(),
 });
 
-/** Fills the index from the database and follows its writes; returns the index. */
-export function followCatalogue(ctx: ServerContext): CatalogueIndex {
+/** Longest stretch of indexing at start before other work gets its turn. */
+const BUILD_SLICE_MS = 8;
+const BUILD_PAGE = 1000;
+
+/**
+ * Follows the database's writes and reads the stored catalogue into the index page by page, in short
+ * slices after start, so that the server answers other requests meanwhile; `ready` settles once every
+ * product is in. A product written meanwhile is indexed by its write; reading it again is harmless.
+ */
+export function followCatalogue(ctx: ServerContext): {
+  index: CatalogueIndex;
+  ready: Promise<void>;
+} {
   const index = new CatalogueIndex();
   const database = ctx.database;
   if (!database) throw new Error('The search module needs the database module');
@@ -164,23 +396,58 @@ export function followCatalogue(ctx: ServerContext): CatalogueIndex {
     if (after) index.put(segs[1], after);
     else index.remove(segs[1]);
   });
-  ctx.onClose(stop);
-  const existing = database.query({
-    collection: CATALOGUE_INDEX,
-    collectionGroup: false,
-    filters: [],
-    orderBy: [],
-    limit: null,
-    startAfter: null,
+  let closed = false;
+  ctx.onClose(() => {
+    closed = true;
+    stop();
   });
-  for (const { path, data } of existing) index.put(path.slice(path.indexOf('/') + 1), data);
-  return index;
+  let after: { path: string; data: DocumentData } | null = null;
+  const ready = new Promise<void>((resolve) => {
+    const slice = () => {
+      const started = performance.now();
+      while (!closed && performance.now() - started < BUILD_SLICE_MS) {
+        const page = database.query({
+          collection: CATALOGUE_INDEX,
+          collectionGroup: false,
+          filters: [],
+          orderBy: [],
+          limit: BUILD_PAGE,
+          startAfter: after,
+        });
+        for (const { path, data } of page) index.put(path.slice(path.indexOf('/') + 1), data);
+        if (page.length < BUILD_PAGE) return resolve();
+        after = page[page.length - 1];
+      }
+      if (closed) resolve();
+      else setImmediate(slice);
+    };
+    setImmediate(slice);
+  });
+  return { index, ready };
+}
+
+/**
+ * Sends an answer, gzipped in place when it is large: streaming it through the compression
+ * middleware costs several event-loop turns, more than the search itself.
+ */
+function send(req: Request, res: Response, answer: SearchAnswer): void {
+  const body = JSON.stringify(answer);
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.vary('Accept-Encoding');
+  if (body.length < 1024 || !req.acceptsEncodings('gzip')) {
+    res.end(body);
+    return;
+  }
+  res.setHeader('Content-Encoding', 'gzip');
+  res.end(gzipSync(body, { level: 4 }));
 }
 
 export const searchModule: CloudModule = {
   name: 'search',
   register(ctx) {
-    const index = followCatalogue(ctx);
+    const { index, ready } = followCatalogue(ctx);
+    let built = false;
+    void ready.then(() => (built = true));
     const router = express.Router();
     router.use(express.json({ limit: '16kb' }));
     router.post('/indexes/:index/query', (req, res) => {
@@ -194,7 +461,9 @@ export const searchModule: CloudModule = {
         return;
       }
       const { query, page, hitsPerPage } = parsed.data;
-      res.json(index.search(query, page, hitsPerPage));
+      // Until the catalogue is indexed, a search waits for it rather than answering from a part.
+      if (built) send(req, res, index.search(query, page, hitsPerPage));
+      else void ready.then(() => send(req, res, index.search(query, page, hitsPerPage)));
     });
     ctx.app.use('/api/search', router);
   },

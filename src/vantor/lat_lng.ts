@@ -1,5 +1,5 @@
 // A geographic point in degrees; the app's form of stored geo points.
-import { formatDecimal, hashNumber } from './vantor_util';
+import { formatDecimal, hashNumber } from './basic_util';
 
 export class LatLng {
   constructor(

@@ -1,5 +1,5 @@
 // A file the user picked, as the upload flow builds it and route parameters carry it.
-import { combineHashes, formatDecimal, hashNumber, hashString } from './vantor_util';
+import { combineHashes, formatDecimal, hashNumber, hashString } from './basic_util';
 
 const bufferIds = new WeakMap<Uint8Array, number>();
 let nextBufferId = 1;

@@ -12,7 +12,7 @@ import {
   type UserCredential,
 } from '../../platform/auth';
 import { getFirestore } from '../../platform/firestore';
-import { hideSnackbar, showSnackbar } from '../../vantor/snackbar';
+import { hideSnackbar, showSnackbar } from '../../vantor/snackbar_store';
 import {
   AuthManager,
   type AuthCallerContext,

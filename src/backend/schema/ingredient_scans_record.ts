@@ -6,7 +6,7 @@ import {
   type WriteData,
 } from '../../../common/values';
 import type { DocumentSnapshot } from '../../platform/firestore/types';
-import { withoutNulls } from '../../vantor/vantor_util';
+import { withoutNulls } from '../../vantor/basic_util';
 import { mapToFirestore } from './util/firestore_util';
 import type { DataMap } from './util/firestore_util';
 import {

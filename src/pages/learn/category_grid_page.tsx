@@ -14,12 +14,11 @@ import {
 } from '../../vantor/vantor_animations';
 import { useVantorTheme } from '../../vantor/vantor_theme';
 import {
-  BackButton,
+  CategoryBand,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
   TapArea,
-  grotesk,
   inter,
   openPost,
 } from './learn_parts';
@@ -72,30 +71,14 @@ export function CategoryGridPage(props: CategoryGridPageProps) {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box sx={{ bgcolor: props.pageColor }}>
-        <Box
-          component="header"
-          sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 0.5, minHeight: 60 }}
-        >
-          <BackButton
-            theme={theme}
-            page={page}
-            eventName={props.backEvent}
-            color={props.accentColor}
-          />
-        </Box>
-        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
-          <Box
-            component="h1"
-            sx={{
-              ...grotesk(theme.headlineSmall, { lineHeight: 1.6, color: props.accentColor }),
-              m: 0,
-            }}
-          >
-            {props.heading}
-          </Box>
-        </Box>
-      </Box>
+      <CategoryBand
+        theme={theme}
+        page={page}
+        color={props.pageColor}
+        accentColor={props.accentColor}
+        backEvent={props.backEvent}
+        heading={props.heading}
+      />
       <Box
         component="main"
         sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 5, boxSizing: 'border-box' }}

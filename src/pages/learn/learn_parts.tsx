@@ -5,13 +5,11 @@ import Divider from '@mui/material/Divider';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { Observable } from 'rxjs';
 import type { DocumentReference } from '../../../common/values';
-import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
+import { BackAppBar, goBack } from '../../components/page_top_bar';
 import { SharePostButton } from '../../components/share_post_button';
-import { ZuveyIcon } from '../../vantor/icons';
 import type { PageContext } from '../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { TextStyleHelper, type TextStyle, type VantorTheme } from '../../vantor/vantor_theme';
-import { VantorIconButton } from '../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../vantor/wandering_cubes';
 
 export const CONTENT_MAX_WIDTH = 568;
@@ -152,37 +150,37 @@ export function SectionSpinner(props: { theme: VantorTheme; minHeight?: number }
   );
 }
 
-/** The back button of a learn page's top bar. */
-export function BackButton(props: {
+/** The coloured band atop a category page: back, then the page's heading in the accent colour. */
+export function CategoryBand(props: {
   theme: VantorTheme;
   page: PageContext;
-  eventName: string;
-  size?: number;
-  color?: string;
-  box?: number;
-  fillColor?: string;
+  color: string;
+  accentColor: string;
+  backEvent: string;
+  heading: string;
 }) {
+  const { theme } = props;
   return (
-    <VantorIconButton
-      ariaLabel="Back"
-      buttonSize={props.box ?? 60}
-      borderRadius={30}
-      borderWidth={1}
-      borderColor="transparent"
-      fillColor={props.fillColor}
-      icon={
-        <ZuveyIcon
-          codePoint={0xe905}
-          size={props.size ?? 30}
-          color={props.color ?? props.theme.primaryText}
-        />
-      }
-      onPressed={() => {
-        logFirebaseEvent(props.eventName);
-        logFirebaseEvent('IconButton_navigate_back');
-        props.page.safePop();
-      }}
-    />
+    <Box sx={{ bgcolor: props.color }}>
+      <BackAppBar
+        theme={theme}
+        onBack={() => goBack(props.page, props.backEvent)}
+        height={60}
+        sticky={false}
+        back={{ size: 60, iconSize: 30, radius: 30, color: props.accentColor }}
+      />
+      <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
+        <Box
+          component="h1"
+          sx={{
+            ...grotesk(theme.headlineSmall, { lineHeight: 1.6, color: props.accentColor }),
+            m: 0,
+          }}
+        >
+          {props.heading}
+        </Box>
+      </Box>
+    </Box>
   );
 }
 
@@ -194,34 +192,22 @@ export function PostTopBar(props: {
   backEvent: string;
   backSize?: number;
   backBox?: number;
+  height?: number;
   share?: { eventName: string; addsPoints: boolean };
 }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        minHeight: 60,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        px: 0.5,
-        bgcolor: props.backgroundColor,
-      }}
-    >
-      <BackButton
-        theme={props.theme}
-        page={props.page}
-        eventName={props.backEvent}
-        size={props.backSize}
-        box={props.backBox}
-      />
-      {props.share && (
-        <SharePostButton eventName={props.share.eventName} addsPoints={props.share.addsPoints} />
-      )}
-    </Box>
+    <BackAppBar
+      theme={props.theme}
+      onBack={() => goBack(props.page, props.backEvent)}
+      backgroundColor={props.backgroundColor}
+      height={props.height ?? 60}
+      back={{ size: props.backBox ?? 60, iconSize: props.backSize ?? 30, radius: 30 }}
+      end={
+        props.share && (
+          <SharePostButton eventName={props.share.eventName} addsPoints={props.share.addsPoints} />
+        )
+      }
+    />
   );
 }
 

@@ -8,7 +8,9 @@ import {
   ParamType,
   VTParameters,
   dateTimeRangeFromString,
+  colorFromCssString,
   deserializeParam,
+  loadCssColours,
   paramTypeText,
   serializeParam,
   withoutNulls,
@@ -215,5 +217,25 @@ describe('VTParameters', () => {
     expect(params.hasFutures).toBe(true);
     expect(await params.completeFutures()).toBe(false);
     expect(params.getParam('a', ParamType.String)).toBe('loaded x');
+  });
+});
+
+describe('colour texts', () => {
+  test.each([
+    { text: ' #ABC ', rgba: [0xaa, 0xbb, 0xcc, 255] },
+    { text: '#11223344', rgba: [0x11, 0x22, 0x33, 0x44] },
+    { text: 'rebeccapurple', rgba: [102, 51, 153, 255] },
+    { text: 'rgba(18, 52, 86, 0.5)', rgba: [18, 52, 86, 128] },
+    { text: 'rgb(255 0 0 / 25%)', rgba: [255, 0, 0, 64] },
+    { text: 'hsl(120, 100%, 50%)', rgba: [0, 255, 0, 255] },
+  ])('"$text" reads as $rgba once the colour reader has loaded', async ({ text, rgba }) => {
+    await loadCssColours();
+    const c = colorFromCssString(text);
+    expect([c.red, c.green, c.blue, c.alpha]).toEqual(rgba);
+  });
+
+  test.each(['#12345', 'rgb(1, 2)', 'nocolour'])('"%s" is no colour', async (text) => {
+    await loadCssColours();
+    expect(() => colorFromCssString(text)).toThrow(/Invalid color/);
   });
 });

@@ -1,12 +1,10 @@
-import { colord, extend } from 'colord';
-import namesPlugin from 'colord/plugins/names';
 import { DocumentReference } from '../../../common/values';
 import { LatLng } from '../lat_lng';
 import { VTPlace } from '../place';
 import { VTUploadedFile } from '../uploaded_file';
-import { Color } from '../vantor_util';
-
-extend([namesPlugin]);
+import { Color } from '../basic_util';
+import { preloadWhenIdle } from '../idle';
+import type { parseCssColour } from './css_colour';
 
 /** Kinds of route parameters. */
 export enum ParamType {
@@ -62,11 +60,51 @@ function isDate(v: unknown): v is Date {
   return v instanceof Date && !Number.isNaN(v.getTime());
 }
 
+type CssColourParser = typeof parseCssColour;
+let cssColourParser: CssColourParser | null = null;
+/** Loads the reader of non-hexadecimal colour texts (it also loads by itself in idle time). */
+export const loadCssColours = preloadWhenIdle(() =>
+  import('./css_colour').then((m) => (cssColourParser = m.parseCssColour)),
+);
+
+const HEX_COLOUR = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+type Rgba = { r: number; g: number; b: number; a: number };
+
+/** Channels of hexadecimal digits (3, 4, 6 or 8 of them); alpha 0..1. */
+function hexColour(digits: string): Rgba {
+  const pairs =
+    digits.length <= 4 ? [...digits].map((d) => d + d) : (digits.match(/../g) as string[]);
+  const [r, g, b, a = 255] = pairs.map((p) => parseInt(p, 16));
+  return { r, g, b, a: a / 255 };
+}
+
+// Until the colour library has loaded: the browser's own reading of the text.
+function browserColour(text: string): Rgba | null {
+  const ctx =
+    typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!ctx) return null;
+  const read = (base: string) => {
+    ctx.fillStyle = base;
+    ctx.fillStyle = text;
+    return String(ctx.fillStyle);
+  };
+  const value = read('#000000');
+  if (value !== read('#ffffff')) return null;
+  if (value.startsWith('#')) return hexColour(value.slice(1));
+  const m = /^rgba?\(([^)]*)\)$/.exec(value);
+  const [r, g, b, a = 1] = (m?.[1] ?? '').split(',').map(Number);
+  return m ? { r, g, b, a } : null;
+}
+
 /** A CSS colour text: hexadecimal, "rgb", "hsl" or a keyword. */
 export function colorFromCssString(text: string): Color {
-  const c = colord(text.trim());
-  if (!c.isValid()) throw new Error(`Invalid color: ${text}`);
-  const { r, g, b, a } = c.toRgb();
+  const t = text.trim();
+  const hex = HEX_COLOUR.exec(t);
+  if (!hex && !cssColourParser) void loadCssColours().catch(() => undefined);
+  const c = hex ? hexColour(hex[1]) : cssColourParser ? cssColourParser(t) : browserColour(t);
+  if (!c) throw new Error(`Invalid color: ${text}`);
+  const { r, g, b, a } = c;
   return new Color(Math.round(r), Math.round(g), Math.round(b), Math.round(a * 255));
 }
 

@@ -7,7 +7,7 @@ import {
   type CastKind,
   type CastClass,
   type CastResult,
-} from '../../../vantor/vantor_util';
+} from '../../../vantor/basic_util';
 
 /** A document map as records and pages handle it: text keys to values. */
 export type DataMap = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { map, type Observable } from 'rxjs';
 import { DocumentReference } from '../../../../common/values';
 import { getFirestore } from '../../../platform/firestore';
 import type { DocumentSnapshot } from '../../../platform/firestore/types';
-import { castToType, hashString } from '../../../vantor/vantor_util';
+import { castToType, hashString } from '../../../vantor/basic_util';
 import { getDataList, isPlainMap, mapFromFirestore, type DataMap } from './firestore_util';
 
 /** A field of a stored document that does not fit the record's field type. */

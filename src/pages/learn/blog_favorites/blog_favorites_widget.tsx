@@ -10,6 +10,7 @@ import {
   queryTreatmentsRecord,
   whereCurrentUser,
 } from '../../../backend/backend';
+import { BackAppBar, goBack } from '../../../components/page_top_bar';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
@@ -17,7 +18,6 @@ import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import {
-  BackButton,
   CONTENT_MAX_WIDTH,
   GradientStrip,
   LearnPicture,
@@ -34,6 +34,19 @@ interface SavedItem {
   title: string;
   line: string;
   image: string;
+}
+
+/** A saved post as its list shows it; `line` picks the small line over the title. */
+function savedItems<R extends { reference: DocumentReference; title: string; image: string }>(
+  records: R[] | null,
+  line: (record: R) => string,
+): SavedItem[] | undefined {
+  return records?.map((r) => ({
+    reference: r.reference,
+    title: r.title,
+    line: line(r),
+    image: r.image,
+  }));
 }
 
 /** The saved DIY treatments of the signed-in user, then the marked articles and Q&As. */
@@ -74,38 +87,18 @@ export function BlogFavoritesWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          height: 58,
-          maxWidth: CONTENT_MAX_WIDTH,
-          mx: 'auto',
-          px: 0.5,
-        }}
-      >
-        <BackButton
-          theme={theme}
-          page={page}
-          eventName="BLOG_FAVORITES_PAGE_pArrow_ICN_ON_TAP"
-          size={28}
-          box={58}
-          fillColor={theme.primaryBackground}
-        />
-      </Box>
+      <BackAppBar
+        theme={theme}
+        onBack={() => goBack(page, 'BLOG_FAVORITES_PAGE_pArrow_ICN_ON_TAP')}
+        height={58}
+        back={{ size: 58, radius: 30, fillColor: theme.primaryBackground }}
+      />
       <Box component="main" sx={{ pb: 5 }}>
         <Section theme={theme} title="Saved DIY treatments" testId="saved-treatments">
           <SavedList
             theme={theme}
             page={page}
-            items={treatments?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.subCategory,
-              image: r.image,
-            }))}
+            items={savedItems(treatments, (r) => r.subCategory)}
             route="single_treatment"
             param="singlePostInteger"
           />
@@ -115,24 +108,14 @@ export function BlogFavoritesWidget() {
           <SavedList
             theme={theme}
             page={page}
-            items={articles?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.category,
-              image: r.image,
-            }))}
+            items={savedItems(articles, (r) => r.category)}
             route="singleSkincarePost"
             param="singlePostSkincare"
           />
           <SavedList
             theme={theme}
             page={page}
-            items={questions?.map((r) => ({
-              reference: r.reference,
-              title: r.title,
-              line: r.subCategory,
-              image: r.image,
-            }))}
+            items={savedItems(questions, (r) => r.subCategory)}
             route="singleQaPost"
             param="singlePostQA"
           />

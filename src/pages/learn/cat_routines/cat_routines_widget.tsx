@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { queryRoutinePostsRecord, type RoutinePostsRecord } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
+import { BackAppBar, goBack } from '../../../components/page_top_bar';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
-import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { useLiveRecords } from '../../../vantor/use_live_records';
@@ -18,7 +18,6 @@ import {
 } from '../../../vantor/vantor_animations';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import { CatRoutinesModel } from './cat_routines_model';
 
@@ -54,11 +53,6 @@ export function CatRoutinesWidget() {
     'carousel',
   );
 
-  const onBack = () => {
-    logFirebaseEvent('CAT_ROUTINES_PAGE_pArrow_ICN_ON_TAP');
-    logFirebaseEvent('IconButton_navigate_back');
-    page.safePop();
-  };
   const open = (post: RoutinePostsRecord) => {
     logFirebaseEvent('CAT_ROUTINES_PAGE_blog-item_ON_TAP');
     logFirebaseEvent('blog-item_navigate_to');
@@ -82,29 +76,13 @@ export function CatRoutinesWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: theme.secondaryBackground,
-          height: 64,
-          display: 'flex',
-          alignItems: 'center',
-          px: 0.5,
-        }}
-      >
-        <VantorIconButton
-          ariaLabel="Back"
-          buttonSize={60}
-          borderRadius={30}
-          borderWidth={1}
-          borderColor="transparent"
-          icon={<ZuveyIcon codePoint={0xe905} size={30} color={theme.primaryText} />}
-          onPressed={onBack}
-        />
-      </Box>
+      <BackAppBar
+        theme={theme}
+        onBack={() => goBack(page, 'CAT_ROUTINES_PAGE_pArrow_ICN_ON_TAP')}
+        backgroundColor={theme.secondaryBackground}
+        height={64}
+        back={{ size: 60, iconSize: 30, radius: 30 }}
+      />
       <Box sx={{ bgcolor: theme.secondaryBackground }}>
         <Box
           component="h1"

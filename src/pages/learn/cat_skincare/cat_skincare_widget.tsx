@@ -18,12 +18,11 @@ import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import {
-  BackButton,
+  CategoryBand,
   CONTENT_MAX_WIDTH,
   LearnPicture,
   SectionSpinner,
   TapArea,
-  grotesk,
   inter,
   openPost,
 } from '../learn_parts';
@@ -93,27 +92,14 @@ export function CatSkincareWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box sx={{ bgcolor: theme.customColor8 }}>
-        <Box
-          component="header"
-          sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 0.5, minHeight: 60 }}
-        >
-          <BackButton
-            theme={theme}
-            page={page}
-            eventName="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
-            color="#ffffff"
-          />
-        </Box>
-        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 2.5 }}>
-          <Box
-            component="h1"
-            sx={{ ...grotesk(theme.headlineSmall, { color: '#ffffff', lineHeight: 1.6 }), m: 0 }}
-          >
-            Skincare
-          </Box>
-        </Box>
-      </Box>
+      <CategoryBand
+        theme={theme}
+        page={page}
+        color={theme.customColor8}
+        accentColor="#ffffff"
+        backEvent="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
+        heading="Skincare"
+      />
       <Box component="main" sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pt: 3, pb: 4 }}>
         <Box
           ref={listRef}

@@ -10,12 +10,10 @@ import {
   type ProductsSephoraRecord,
 } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { SharePostButton } from '../../../components/share_post_button';
-import { onBackgroundTap, showConfirmDialog } from '../../../vantor/formatting';
+import { showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
-import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import {
@@ -26,8 +24,9 @@ import {
 } from '../../../vantor/vantor_animations';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
+import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
+import { PostPageFrame } from '../post_page_frame';
 import { copyRoutinePost } from './copy_routine_post';
 import { SingleRoutinePostModel } from './single_routine_post_model';
 import { shownSteps, type PostStep } from './single_routine_post_steps';
@@ -203,12 +202,6 @@ function PostView(props: {
   const theme = useVantorTheme();
   const page = usePageContext();
 
-  const onBack = () => {
-    logFirebaseEvent('SINGLE_ROUTINE_POST_pArrow_ICN_ON_TAP');
-    logFirebaseEvent('IconButton_navigate_back');
-    page.safePop();
-  };
-
   const addToMyRoutines = async () => {
     if (!loggedIn()) {
       const signIn = await showConfirmDialog({
@@ -245,186 +238,155 @@ function PostView(props: {
 
   const steps = shownSteps(post);
   return (
-    <Box
-      data-testid="single-routine-post-page"
-      onClick={onBackgroundTap}
-      sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-    >
+    <>
+      <Box sx={{ bgcolor: theme.secondaryBackground, pb: 2.5 }}>
+        <Box sx={{ px: 2.5, pt: 1, pb: 2 }}>
+          <Box sx={{ ...theme.bodySmall, fontSize: 16, color: theme.primaryText }}>
+            {post.title}
+          </Box>
+          <Box
+            component="h1"
+            sx={{
+              ...TextStyleHelper.override(theme.headlineSmall, {
+                fontFamily: 'Grotesk',
+                letterSpacing: 0,
+                lineHeight: 1.35,
+                useFontCatalogue: false,
+              }),
+              m: 0,
+              minHeight: '1.35em',
+            }}
+          >
+            {post.category}
+          </Box>
+          <Box sx={{ ...theme.bodySmall, color: theme.secondaryText }}>Repeat: {post.repeat}</Box>
+        </Box>
+        {post.image && (
+          <Box
+            component="img"
+            src={post.image}
+            alt=""
+            data-testid="post-image"
+            sx={{
+              width: '100%',
+              aspectRatio: '3 / 2',
+              objectFit: 'cover',
+              display: 'block',
+            }}
+          />
+        )}
+        <Box sx={{ px: 2.5, pt: 2.5 }}>
+          <VTButtonWidget
+            text="Add to my Routines"
+            onPressed={addToMyRoutines}
+            options={{
+              width: Infinity,
+              height: 52,
+              color: theme.primary,
+              borderRadius: 8,
+              textStyle: TextStyleHelper.override(theme.titleSmall, {
+                fontFamily: 'Inter',
+                letterSpacing: 0,
+                fontSize: 16,
+                fontWeight: 600,
+                color: theme.primaryBackground,
+              }),
+            }}
+          />
+        </Box>
+      </Box>
       <Box
-        component="header"
+        component="h2"
         sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: theme.secondaryBackground,
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          px: 0.5,
-          height: 64,
+          ...TextStyleHelper.override(theme.titleLarge, {
+            fontFamily: 'Grotesk',
+            letterSpacing: 0,
+            useFontCatalogue: false,
+          }),
+          m: 0,
+          px: 2.5,
+          pt: 3,
+          pb: 1.5,
         }}
       >
-        <VantorIconButton
-          ariaLabel="Back"
-          buttonSize={60}
-          borderRadius={30}
-          borderWidth={1}
-          borderColor="transparent"
-          icon={<ZuveyIcon codePoint={0xe905} size={30} color={theme.primaryText} />}
-          onPressed={onBack}
-        />
-        <SharePostButton eventName="SINGLE_ROUTINE_POST_pShare_ICN_ON_TAP" addsPoints />
+        Routine steps
       </Box>
-      <Box component="main" sx={{ maxWidth: 568, mx: 'auto', pb: 5 }}>
-        <Box sx={{ bgcolor: theme.secondaryBackground, pb: 2.5 }}>
-          <Box sx={{ px: 2.5, pt: 1, pb: 2 }}>
-            <Box sx={{ ...theme.bodySmall, fontSize: 16, color: theme.primaryText }}>
-              {post.title}
-            </Box>
-            <Box
-              component="h1"
-              sx={{
-                ...TextStyleHelper.override(theme.headlineSmall, {
-                  fontFamily: 'Grotesk',
-                  letterSpacing: 0,
-                  lineHeight: 1.35,
-                  useFontCatalogue: false,
-                }),
-                m: 0,
-                minHeight: '1.35em',
-              }}
-            >
-              {post.category}
-            </Box>
-            <Box sx={{ ...theme.bodySmall, color: theme.secondaryText }}>Repeat: {post.repeat}</Box>
+      <Box
+        role="list"
+        aria-label="Routine steps"
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 1.5,
+          overflowX: 'auto',
+          px: 2.5,
+          pb: 1,
+          scrollSnapType: 'x proximity',
+          scrollPaddingLeft: 20,
+        }}
+      >
+        {steps.map((s) => (
+          <Box role="listitem" key={s.number} sx={{ display: 'contents' }}>
+            <StepCard theme={theme} page={page} step={s} animations={animations} />
           </Box>
-          {post.image && (
-            <Box
-              component="img"
-              src={post.image}
-              alt=""
-              data-testid="post-image"
-              sx={{
-                width: '100%',
-                aspectRatio: '3 / 2',
-                objectFit: 'cover',
-                display: 'block',
-              }}
-            />
-          )}
-          <Box sx={{ px: 2.5, pt: 2.5 }}>
-            <VTButtonWidget
-              text="Add to my Routines"
-              onPressed={addToMyRoutines}
-              options={{
-                width: Infinity,
-                height: 52,
-                color: theme.primary,
-                borderRadius: 8,
-                textStyle: TextStyleHelper.override(theme.titleSmall, {
-                  fontFamily: 'Inter',
-                  letterSpacing: 0,
-                  fontSize: 16,
-                  fontWeight: 600,
-                  color: theme.primaryBackground,
-                }),
-              }}
-            />
-          </Box>
-        </Box>
-        <Box
-          component="h2"
-          sx={{
-            ...TextStyleHelper.override(theme.titleLarge, {
-              fontFamily: 'Grotesk',
-              letterSpacing: 0,
-              useFontCatalogue: false,
-            }),
-            m: 0,
-            px: 2.5,
-            pt: 3,
-            pb: 1.5,
-          }}
-        >
-          Routine steps
-        </Box>
-        <Box
-          role="list"
-          aria-label="Routine steps"
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 1.5,
-            overflowX: 'auto',
-            px: 2.5,
-            pb: 1,
-            scrollSnapType: 'x proximity',
-            scrollPaddingLeft: 20,
-          }}
-        >
-          {steps.map((s) => (
-            <Box role="listitem" key={s.number} sx={{ display: 'contents' }}>
-              <StepCard theme={theme} page={page} step={s} animations={animations} />
-            </Box>
-          ))}
-        </Box>
-        <Box sx={{ px: 2.5, pt: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
-          {animateOnPageLoad(
-            <Box
-              data-testid="post-ingredients"
-              sx={{
-                bgcolor: '#4f13a8',
-                borderRadius: '12px',
-                p: 2.5,
-                display: 'flex',
-                justifyContent: 'space-between',
-                alignItems: 'flex-start',
-                gap: 2,
-              }}
-            >
-              <Box>
-                <Box sx={{ ...theme.bodySmall, color: '#ffffff', mb: 1 }}>
-                  Ingredients to look for
-                </Box>
-                <Box
-                  sx={{
-                    ...theme.bodyMedium,
-                    fontSize: 17,
-                    color: '#ffffff',
-                    lineHeight: 1.5,
-                    width: 200,
-                    maxWidth: '100%',
-                    whiteSpace: 'pre-line',
-                  }}
-                >
-                  {post.ingredients}
-                </Box>
+        ))}
+      </Box>
+      <Box sx={{ px: 2.5, pt: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+        {animateOnPageLoad(
+          <Box
+            data-testid="post-ingredients"
+            sx={{
+              bgcolor: '#4f13a8',
+              borderRadius: '12px',
+              p: 2.5,
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              gap: 2,
+            }}
+          >
+            <Box>
+              <Box sx={{ ...theme.bodySmall, color: '#ffffff', mb: 1 }}>
+                Ingredients to look for
               </Box>
-              <ZuveyIcon codePoint={0xe90f} size={44} color="#ffffff" />
-            </Box>,
-            animations.containerOnPageLoadAnimation1,
-          )}
-          {animateOnPageLoad(
-            <Box
-              data-testid="post-tip"
-              sx={{
-                bgcolor: theme.secondaryBackground,
-                borderRadius: '12px',
-                p: 3,
-                ...theme.bodyMedium,
-                fontSize: 18,
-                color: theme.primaryText,
-                lineHeight: 1.5,
-                textAlign: 'center',
-              }}
-            >
-              {post.tip}
-            </Box>,
-            animations.containerOnPageLoadAnimation2,
-          )}
-        </Box>
+              <Box
+                sx={{
+                  ...theme.bodyMedium,
+                  fontSize: 17,
+                  color: '#ffffff',
+                  lineHeight: 1.5,
+                  width: 200,
+                  maxWidth: '100%',
+                  whiteSpace: 'pre-line',
+                }}
+              >
+                {post.ingredients}
+              </Box>
+            </Box>
+            <ZuveyIcon codePoint={0xe90f} size={44} color="#ffffff" />
+          </Box>,
+          animations.containerOnPageLoadAnimation1,
+        )}
+        {animateOnPageLoad(
+          <Box
+            data-testid="post-tip"
+            sx={{
+              bgcolor: theme.secondaryBackground,
+              borderRadius: '12px',
+              p: 3,
+              ...theme.bodyMedium,
+              fontSize: 18,
+              color: theme.primaryText,
+              lineHeight: 1.5,
+              textAlign: 'center',
+            }}
+          >
+            {post.tip}
+          </Box>,
+          animations.containerOnPageLoadAnimation2,
+        )}
       </Box>
-    </Box>
+    </>
   );
 }
 
@@ -435,12 +397,18 @@ export function SingleRoutinePostWidget(props: { singlePostRoutine: DocumentRefe
   });
   const [animations] = useState(createAnimations);
   return (
-    <SingleDocumentView
+    <PostPageFrame
+      testId="single-routine-post-page"
       reference={props.singlePostRoutine}
       events={RoutinePostsRecord.getDocumentEvents}
-      missingMessage="This post is no longer available."
+      bar={{
+        backEvent: 'SINGLE_ROUTINE_POST_pArrow_ICN_ON_TAP',
+        height: 64,
+        share: { eventName: 'SINGLE_ROUTINE_POST_pShare_ICN_ON_TAP', addsPoints: true },
+      }}
+      body={{ px: 0, pb: 5 }}
     >
       {(post) => <PostView post={post} model={model} animations={animations} />}
-    </SingleDocumentView>
+    </PostPageFrame>
   );
 }

@@ -2,18 +2,14 @@ import Box from '@mui/material/Box';
 import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { TreatmentsRecord } from '../../../backend/schema';
-import { onBackgroundTap } from '../../../vantor/formatting';
-import { usePageContext } from '../../../vantor/nav/page_context';
-import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
-import { CONTENT_MAX_WIDTH, PostTopBar, grotesk, inter } from '../learn_parts';
-import { PostHeader } from '../post_header';
+import { grotesk, inter } from '../learn_parts';
+import { PostPageFrame } from '../post_page_frame';
 import { SingleTreatmentModel } from './single_treatment_model';
 
 /** One DIY treatment recipe: prep time, ingredients one per line, and its steps. */
 export function SingleTreatmentWidget(props: { singlePostInteger: DocumentReference | null }) {
-  const page = usePageContext();
   const theme = useVantorTheme();
   usePageModel(() => new SingleTreatmentModel(), {
     routeName: 'single_treatment',
@@ -24,56 +20,45 @@ export function SingleTreatmentWidget(props: { singlePostInteger: DocumentRefere
     ...inter(theme.bodyMedium, { fontSize: 18, lineHeight: 1.5, color: theme.primaryText }),
   };
   return (
-    <SingleDocumentView
+    <PostPageFrame
+      testId="single-treatment-page"
       reference={props.singlePostInteger}
       events={TreatmentsRecord.getDocumentEvents}
-      missingMessage="This post is no longer available."
+      bar={{
+        backEvent: 'SINGLE_TREATMENT_PAGE_pArrow_ICN_ON_TAP',
+        share: { eventName: 'SINGLE_TREATMENT_PAGE_pShare_ICN_ON_TAP', addsPoints: false },
+      }}
+      header={(post) => ({
+        kicker: post.subCategory,
+        title: post.title,
+        byline: `Prep time: ${post.prepTime}`,
+        image: post.image,
+      })}
+      body={{ pt: '10px', pb: '48px' }}
     >
       {(post) => (
-        <Box
-          data-testid="single-treatment-page"
-          onClick={onBackgroundTap}
-          sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
-        >
-          <PostTopBar
-            theme={theme}
-            page={page}
-            backgroundColor={theme.secondaryBackground}
-            backEvent="SINGLE_TREATMENT_PAGE_pArrow_ICN_ON_TAP"
-            share={{ eventName: 'SINGLE_TREATMENT_PAGE_pShare_ICN_ON_TAP', addsPoints: false }}
-          />
-          <Box component="main">
-            <PostHeader
-              theme={theme}
-              kicker={post.subCategory}
-              title={post.title}
-              byline={`Prep time: ${post.prepTime}`}
-              image={post.image}
-            />
-            <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pt: '10px', pb: '48px' }}>
-              <Box component="h2" sx={heading}>
-                Ingredients
-              </Box>
-              <Box component="ul" data-testid="ingredients" sx={{ m: 0, p: 0, listStyle: 'none' }}>
-                {post.ingredients.map((ingredient, i) => (
-                  <Box component="li" key={i} sx={body}>
-                    {ingredient}
-                  </Box>
-                ))}
-              </Box>
-              <Box component="h2" sx={heading}>
-                Steps
-              </Box>
-              <Box
-                data-testid="treatment-steps"
-                sx={{ ...body, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
-              >
-                {post.content}
-              </Box>
-            </Box>
+        <>
+          <Box component="h2" sx={heading}>
+            Ingredients
           </Box>
-        </Box>
+          <Box component="ul" data-testid="ingredients" sx={{ m: 0, p: 0, listStyle: 'none' }}>
+            {post.ingredients.map((ingredient, i) => (
+              <Box component="li" key={i} sx={body}>
+                {ingredient}
+              </Box>
+            ))}
+          </Box>
+          <Box component="h2" sx={heading}>
+            Steps
+          </Box>
+          <Box
+            data-testid="treatment-steps"
+            sx={{ ...body, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}
+          >
+            {post.content}
+          </Box>
+        </>
       )}
-    </SingleDocumentView>
+    </PostPageFrame>
   );
 }

@@ -1,16 +1,18 @@
 // Pieces shared by the sign-in, sign-up and password-reset pages.
-import '@fontsource/roboto/500.css';
-import type { ReactNode } from 'react';
+import '@fontsource/roboto/latin-500.css';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import InputLabel from '@mui/material/InputLabel';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { config } from '../../../config';
 import { useFormFieldValue } from '../../../vantor/form_field_controller';
-import { onBackgroundTap } from '../../../vantor/formatting';
+import { onBackgroundTap } from '../../../vantor/formatting_basics';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget, type VTAction } from '../../../vantor/vantor_widgets';
 import type { FocusNode, TextEditingController } from './text_field_controller';
@@ -140,53 +142,60 @@ export function AuthTextField({
     letterSpacing: 0,
     color: theme.primaryText,
   });
+  const id = useId();
+  // The filled text field's parts without the toolkit's TextField, which brings the select menus.
   return (
-    <TextField
+    <FormControl
+      className="MuiTextField-root"
       variant="filled"
       fullWidth
-      label={label}
-      placeholder={hint}
-      // An e-mail field stays a text input: the browser would strip blanks from type="email".
-      type={type === 'email' ? 'text' : type}
-      value={value}
-      onChange={(e) => {
-        controller.text = e.target.value;
-      }}
-      inputRef={focusNode.attach}
       onKeyDown={(e) => {
         if (e.key !== 'Enter' || !nextFocus) return;
         e.preventDefault();
         nextFocus.requestFocus();
       }}
-      autoComplete={autoComplete}
-      multiline={false}
-      slotProps={{
-        htmlInput: {
+      sx={{ my: '8px' }}
+    >
+      <InputLabel
+        htmlFor={id}
+        id={`${id}-label`}
+        sx={{ color: theme.secondaryText, '&.Mui-focused': { color: theme.secondaryText } }}
+      >
+        {label}
+      </InputLabel>
+      <FilledInput
+        id={id}
+        fullWidth
+        disableUnderline
+        placeholder={hint}
+        // An e-mail field stays a text input: the browser would strip blanks from type="email".
+        type={type === 'email' ? 'text' : type}
+        value={value}
+        onChange={(e) => {
+          controller.text = e.target.value;
+        }}
+        inputRef={focusNode.attach}
+        autoComplete={autoComplete}
+        multiline={false}
+        inputProps={{
           inputMode: type === 'email' ? 'email' : undefined,
           enterKeyHint: nextFocus ? 'next' : 'go',
           autoCapitalize: autoCapitalize ?? (type === 'text' ? 'sentences' : 'none'),
           spellCheck: false,
-        },
-        input: {
-          disableUnderline: true,
-          endAdornment: endAdornment ? (
-            <InputAdornment position="end">{endAdornment}</InputAdornment>
-          ) : undefined,
-          sx: {
-            ...textStyle,
-            bgcolor: theme.secondary,
-            borderRadius: '12px',
-            height,
-            '&:hover, &.Mui-focused': { bgcolor: theme.secondary },
-            '&.Mui-focused': { outline: `1px solid ${theme.inputActive}` },
-          },
-        },
-        inputLabel: {
-          sx: { color: theme.secondaryText, '&.Mui-focused': { color: theme.secondaryText } },
-        },
-      }}
-      sx={{ my: '8px' }}
-    />
+        }}
+        endAdornment={
+          endAdornment ? <InputAdornment position="end">{endAdornment}</InputAdornment> : undefined
+        }
+        sx={{
+          ...textStyle,
+          bgcolor: theme.secondary,
+          borderRadius: '12px',
+          height,
+          '&:hover, &.Mui-focused': { bgcolor: theme.secondary },
+          '&.Mui-focused': { outline: `1px solid ${theme.inputActive}` },
+        }}
+      />
+    </FormControl>
   );
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { authManager } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { controllerText } from '../../../vantor/formatting';
+import { controllerText } from '../../../vantor/formatting_basics';
 import { fadeExtra } from '../../../vantor/nav/nav';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';

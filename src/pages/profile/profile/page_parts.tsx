@@ -1,80 +1,13 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import { BackAppBar, CONTENT_MAX_WIDTH } from '../../../components/page_top_bar';
 import { onBackgroundTap } from '../../../vantor/formatting';
-import { ZuveyIcon } from '../../../vantor/icons';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
-import { VantorIconButton, VTButtonWidget, type VTAction } from '../../../vantor/vantor_widgets';
+import { VTButtonWidget, type VTAction } from '../../../vantor/vantor_widgets';
 
-export const CONTENT_MAX_WIDTH = 568;
-
-/** App bar with the back arrow at its start and an optional action at its end. */
-export function BackAppBar({
-  theme,
-  onBack,
-  backgroundColor,
-  end,
-  title,
-}: {
-  theme: VantorTheme;
-  onBack: () => unknown;
-  backgroundColor?: string;
-  end?: ReactNode;
-  /** A title beside the back arrow. */
-  title?: string;
-}) {
-  return (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        height: 56,
-        flex: '0 0 auto',
-        display: 'flex',
-        justifyContent: 'center',
-        bgcolor: backgroundColor,
-      }}
-    >
-      {/* The controls stay in the page's column on wide screens. */}
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH + 16,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          px: 1,
-        }}
-      >
-        <VantorIconButton
-          ariaLabel="Back"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
-          onPressed={onBack}
-        />
-        {title && (
-          <Box
-            component="h1"
-            sx={{
-              flex: '1 1 auto',
-              m: 0,
-              ml: 0.5,
-              fontFamily: 'Inter, sans-serif',
-              fontSize: 17,
-              fontWeight: 500,
-              color: theme.primary,
-            }}
-          >
-            {title}
-          </Box>
-        )}
-        {end}
-      </Box>
-    </Box>
-  );
-}
+// Pushed pages outside profile import the bar from here too.
+export { BackAppBar, CONTENT_MAX_WIDTH } from '../../../components/page_top_bar';
 
 /** A page heading over a divider. */
 export function SectionHeading({

@@ -8,6 +8,7 @@ import { FieldValue, type DocumentReference } from '../../../../common/values';
 import { whereCurrentUser } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { mapToFirestore, ProductsRecord } from '../../../backend/schema';
+import { BackAppBar } from '../../../components/page_top_bar';
 import { EmptyListWidget } from '../../../components/empty_list/empty_list_widget';
 import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
@@ -96,47 +97,26 @@ function AddToStepPage(props: { model: AddToStepModel; step: StepNumber; record:
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: theme.primaryBackground,
-          height: 56,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          px: 1,
-        }}
-      >
-        <VantorIconButton
-          ariaLabel="Back"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe905} size={30} color={theme.primaryText} />}
-          onPressed={onBack}
-        />
-        <Box
-          component="h1"
-          sx={{
-            ...TextStyleHelper.override(theme.headlineSmall, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-              fontSize: 20,
-            }),
-            m: 0,
-            flex: 1,
-          }}
-        >
-          {`Add to Step ${step}`}
-        </Box>
-        <VantorIconButton
-          ariaLabel="Add products"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe903} size={28} color={theme.primaryText} />}
-          onPressed={onAdd}
-        />
-      </Box>
+      <BackAppBar
+        theme={theme}
+        onBack={onBack}
+        backgroundColor={theme.primaryBackground}
+        back={{ iconSize: 30 }}
+        title={`Add to Step ${step}`}
+        titleStyle={TextStyleHelper.override(theme.headlineSmall, {
+          fontFamily: 'Inter',
+          letterSpacing: 0,
+          fontSize: 20,
+        })}
+        end={
+          <VantorIconButton
+            ariaLabel="Add products"
+            buttonSize={48}
+            icon={<ZuveyIcon codePoint={0xe903} size={28} color={theme.primaryText} />}
+            onPressed={onAdd}
+          />
+        }
+      />
       <Box component="main" sx={{ maxWidth: 568, mx: step === 3 ? 0 : 'auto', px: 2, pb: 4 }}>
         <Box
           component="h2"
