@@ -41,7 +41,7 @@ vi.mock('../../pages/diary/edit_diary_entry/edit_diary_entry_widget', () => ({
   ),
 }));
 vi.mock('../../pages/home/home_widget', async () => {
-  const { PlaceholderPage } = await import('../../pages/placeholders/placeholder_page');
+  const { PlaceholderPage } = await import('./testing/stand_in_page');
   return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
 });
 vi.mock('../../backend/firebase_analytics/analytics', () => ({

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { DocumentReference } from '../../../common/values';
-import { DesktopNavWidget } from '../../components/desktop_nav/desktop_nav_widget';
-import { ZuveyIcon } from '../../vantor/icons';
-import { useOptionalPageContext } from '../../vantor/nav/page_context';
-import { useVantorTheme } from '../../vantor/vantor_theme';
+import { DocumentReference } from '../../../../common/values';
+import { DesktopNavWidget } from '../../../components/desktop_nav/desktop_nav_widget';
+import { ZuveyIcon } from '../../icons';
+import { useOptionalPageContext } from '../page_context';
+import { useVantorTheme } from '../../vantor_theme';
 
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'none';
@@ -11,7 +11,7 @@ function describe(value: unknown): string {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
 }
 
-/** Stand-in of a page that is not built yet: its route name and the parameters it was given. */
+/** Tests: a page that shows only its route name and the parameters it was given. */
 export function PlaceholderPage(props: {
   routeName: string;
   params?: Readonly<Record<string, unknown>>;
