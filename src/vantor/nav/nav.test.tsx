@@ -40,6 +40,23 @@ vi.mock('../../pages/diary/edit_diary_entry/edit_diary_entry_widget', () => ({
     </div>
   ),
 }));
+// The shell's tests open these routes; stand-ins keep them quick to load and independent of the pages.
+vi.mock('../../pages/learn/cat_treatment/cat_treatment_widget', async () => {
+  const { PlaceholderPage } = await import('./testing/stand_in_page');
+  return { CatTreatmentWidget: () => <PlaceholderPage routeName="catTreatment" /> };
+});
+vi.mock('../../pages/learn/cat_q_a/cat_q_a_widget', async () => {
+  const { PlaceholderPage } = await import('./testing/stand_in_page');
+  return { CatQAWidget: () => <PlaceholderPage routeName="catQA" /> };
+});
+vi.mock('../../pages/learn/single_qa_post/single_qa_post_widget', async () => {
+  const { PlaceholderPage } = await import('./testing/stand_in_page');
+  return {
+    SingleQaPostWidget: (p: Record<string, unknown>) => (
+      <PlaceholderPage routeName="singleQaPost" params={p} />
+    ),
+  };
+});
 vi.mock('../../pages/home/home_widget', async () => {
   const { PlaceholderPage } = await import('./testing/stand_in_page');
   return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
