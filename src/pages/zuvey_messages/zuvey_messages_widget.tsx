@@ -22,7 +22,6 @@ import { queryMessagesRecord } from '../../backend/backend';
 import { getFirestore } from '../../platform/firestore';
 import { ASSISTANT_AUTHOR, generateMessages } from '../../vantor/custom_functions';
 import { dateTimeFormat, onBackgroundTap } from '../../vantor/formatting';
-import { ZuveyIcon } from '../../vantor/icons';
 import { useVTLocalizations } from '../../vantor/internationalization';
 import { usePageContext } from '../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../vantor/single_document_view';
@@ -32,6 +31,7 @@ import { usePageModel, useSafeSetState } from '../../vantor/vantor_model';
 import { useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
 import { VantorIconButton } from '../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../vantor/wandering_cubes';
+import { BackAppBar } from '../../components/page_top_bar';
 import { ZuveyMessagesModel } from './zuvey_messages_model';
 
 export const CHAT_BACKGROUND_URL = '/assets/images/chat/blur-bg.svg';
@@ -223,17 +223,7 @@ function Conversation({
         overflow: 'hidden',
       }}
     >
-      <Box
-        component="header"
-        sx={{ flex: '0 0 auto', height: 56, display: 'flex', alignItems: 'center', px: 1 }}
-      >
-        <VantorIconButton
-          ariaLabel="Back"
-          buttonSize={48}
-          icon={<ZuveyIcon codePoint={0xe905} size={28} color={theme.primaryText} />}
-          onPressed={onBack}
-        />
-      </Box>
+      <BackAppBar theme={theme} onBack={onBack} sticky={false} />
       <Box
         component="main"
         sx={{

@@ -43,23 +43,23 @@ vi.mock('../../pages/diary/edit_diary_entry/edit_diary_entry_widget', () => ({
 // The shell's tests open these routes; stand-ins keep them quick to load and independent of the pages.
 vi.mock('../../pages/learn/cat_treatment/cat_treatment_widget', async () => {
   const { PlaceholderPage } = await import('./testing/stand_in_page');
-  return { CatTreatmentWidget: () => <PlaceholderPage routeName="catTreatment" /> };
+  return { CatTreatmentWidget: () => <PlaceholderPage name="catTreatment" /> };
 });
 vi.mock('../../pages/learn/cat_q_a/cat_q_a_widget', async () => {
   const { PlaceholderPage } = await import('./testing/stand_in_page');
-  return { CatQAWidget: () => <PlaceholderPage routeName="catQA" /> };
+  return { CatQAWidget: () => <PlaceholderPage name="catQA" /> };
 });
 vi.mock('../../pages/learn/single_qa_post/single_qa_post_widget', async () => {
   const { PlaceholderPage } = await import('./testing/stand_in_page');
   return {
     SingleQaPostWidget: (p: Record<string, unknown>) => (
-      <PlaceholderPage routeName="singleQaPost" params={p} />
+      <PlaceholderPage name="singleQaPost" params={p} />
     ),
   };
 });
 vi.mock('../../pages/home/home_widget', async () => {
   const { PlaceholderPage } = await import('./testing/stand_in_page');
-  return { HomeWidget: () => <PlaceholderPage routeName="Home" sideNav /> };
+  return { HomeWidget: () => <PlaceholderPage name="Home" sideNav /> };
 });
 vi.mock('../../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => events.push(name),

@@ -13,7 +13,7 @@ function describe(value: unknown): string {
 
 /** Tests: a page that shows only its route name and the parameters it was given. */
 export function PlaceholderPage(props: {
-  routeName: string;
+  name: string;
   params?: Readonly<Record<string, unknown>>;
   showBack?: boolean;
   /** Tab pages show the side navigation on wide screens. */
@@ -25,7 +25,7 @@ export function PlaceholderPage(props: {
   return (
     <Box
       data-testid="placeholder-page"
-      data-route={props.routeName}
+      data-route={props.name}
       sx={{
         minHeight: '100%',
         bgcolor: theme.primaryBackground,
@@ -58,7 +58,7 @@ export function PlaceholderPage(props: {
             </Box>
           )}
           <Box component="h1" sx={{ ...theme.headlineSmall, m: 0, mt: 1 }}>
-            {props.routeName}
+            {props.name}
           </Box>
           <Box component="p" sx={{ ...theme.bodyMedium }}>
             This page is on its way.
