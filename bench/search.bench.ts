@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { CatalogueIndex } from '../server/search';
 import type { DocumentStore } from '../server/database/store';
 import { startTestServer } from '../server/testing';
@@ -182,13 +183,17 @@ async function restartFigures(n: number): Promise<Figure[]> {
     const t = performance.now();
     const server = await startTestServer({ persistent: true, dataDir });
     const ready = performance.now() - t;
+    // Indexing runs in slices from here on: the longest wait of a 1 ms timer is the longest block.
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
     try {
       const res = await fetch(`${server.url}/files/bench-missing`);
       const firstOther = performance.now() - t;
       await res.arrayBuffer();
-      const { hits } = await timeQueries(server.url, 'niacinamide', 1);
+      // A search waits for the whole catalogue, so its answer marks the end of indexing.
+      const { hits } = await timeQueries(server.url, 'aqua', 1);
       const firstSearch = performance.now() - t;
-      if (hits === 0) throw new Error('The first search found nothing');
+      if (hits !== n) throw new Error(`The first search found ${hits} of ${n} products`);
       const size = n.toLocaleString('en');
       return [
         { label: `${size}: restart -> server listening`, value: ready, unit: 'ms' },
@@ -198,8 +203,19 @@ async function restartFigures(n: number): Promise<Figure[]> {
           unit: 'ms',
         },
         { label: `${size}: restart -> first search answered`, value: firstSearch, unit: 'ms' },
+        {
+          label: `${size}: indexing after restart (listening -> first search answered)`,
+          value: firstSearch - ready,
+          unit: 'ms',
+        },
+        {
+          label: `${size}: longest event-loop block while indexing`,
+          value: loop.max / 1e6,
+          unit: 'ms',
+        },
       ];
     } finally {
+      loop.disable();
       await server.close();
     }
   } finally {

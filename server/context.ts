@@ -43,6 +43,8 @@ export interface ServerDatabase {
   update(path: string, fields: DocumentData): void;
   delete(path: string): void;
   query(spec: QuerySpec): Array<{ path: string; data: DocumentData }>;
+  /** Paths of the documents directly in a collection, unordered: cheaper than a query for all. */
+  collectionPaths(collectionPath: string): string[];
   /** Every committed write, after it is durable. Returns an unsubscribe function. */
   onWrite(
     listener: (path: string, before: DocumentData | null, after: DocumentData | null) => void,

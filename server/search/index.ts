@@ -68,7 +68,9 @@ const searchableText = (v: Json | undefined): string =>
       : '';
 
 const escapeHtml = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  !/[&<>"]/.test(s)
+    ? s
+    : s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const WORD = /[\p{L}\p{N}]+/gu;
 /** Splits field texts and queries into terms (then lower-cased). */
@@ -82,8 +84,59 @@ const FUZZY = 0.25;
 const MAX_FUZZY = 2;
 const FIELD_BOOST = SEARCHABLE.map((f) => BOOST[f] ?? 1);
 
-/** Term frequency by document, one map per field. */
-type TermData = Array<Map<number, number> | undefined>;
+/** The documents of one term in one field, with the term's frequency in each. */
+class Postings {
+  private readonly tf = new Map<number, number>();
+  private packed: { nums: Uint32Array; tfs: Float64Array; lengths: Float64Array } | null = null;
+
+  get size(): number {
+    return this.tf.size;
+  }
+
+  get(num: number): number | undefined {
+    return this.tf.get(num);
+  }
+
+  has(num: number): boolean {
+    return this.tf.has(num);
+  }
+
+  add(num: number): void {
+    this.tf.set(num, (this.tf.get(num) ?? 0) + 1);
+    this.packed = null;
+  }
+
+  delete(num: number): void {
+    this.tf.delete(num);
+    this.packed = null;
+  }
+
+  /**
+   * The postings as flat arrays, in the order they were added, with each document's field length
+   * (fixed for a document number): kept until the next change, as reading them is what searches do.
+   */
+  read(fieldLengths: Uint32Array): {
+    nums: Uint32Array;
+    tfs: Float64Array;
+    lengths: Float64Array;
+  } {
+    if (this.packed) return this.packed;
+    const n = this.tf.size;
+    const nums = new Uint32Array(n);
+    const tfs = new Float64Array(n);
+    const lengths = new Float64Array(n);
+    let i = 0;
+    for (const [num, tf] of this.tf) {
+      nums[i] = num;
+      tfs[i] = tf;
+      lengths[i++] = fieldLengths[num];
+    }
+    return (this.packed = { nums, tfs, lengths });
+  }
+}
+
+/** A term's postings, by field. */
+type TermData = Array<Postings | undefined>;
 
 interface IndexedDoc {
   id: string;
@@ -111,16 +164,30 @@ const bm25 = (tf: number, matching: number, total: number, length: number, avg: 
   Math.log(1 + (total - matching + 0.5) / (matching + 0.5)) *
   (BM25.d + (tf * (BM25.k + 1)) / (tf + BM25.k * (1 - BM25.b + (BM25.b * length) / avg)));
 
-/** The first `k` items in the order of `compare`, in that order. */
-function topOf(items: number[], k: number, compare: (a: number, b: number) => number): number[] {
-  if (items.length <= 4 * k) return [...items].sort(compare).slice(0, k);
+/** The `k` documents of highest score (the lower number first on a tie), best first. */
+function topOf(nums: number[], score: Float64Array, k: number): number[] {
+  if (nums.length <= 4 * k)
+    return [...nums].sort((a, b) => score[b] - score[a] || a - b).slice(0, k);
+  // Kept in order; most documents fall below the last one kept and cost one comparison.
   const top: number[] = [];
-  for (const item of items) {
-    if (top.length === k && compare(item, top[k - 1]) >= 0) continue;
-    let i = top.length === k ? k - 1 : top.length;
-    if (top.length === k) top.pop();
-    while (i > 0 && compare(item, top[i - 1]) < 0) i--;
-    top.splice(i, 0, item);
+  let lastScore = -Infinity;
+  let lastNum = 0;
+  for (const num of nums) {
+    const s = score[num];
+    if (top.length === k) {
+      if (s < lastScore || (s === lastScore && num > lastNum)) continue;
+      top.pop();
+    }
+    let i = top.length;
+    while (i > 0) {
+      const other = top[i - 1];
+      const o = score[other];
+      if (s < o || (s === o && num > other)) break;
+      i--;
+    }
+    top.splice(i, 0, num);
+    lastNum = top[top.length - 1];
+    lastScore = score[lastNum];
   }
   return top;
 }
@@ -136,7 +203,7 @@ export class CatalogueIndex {
   private readonly ids = new Map<string, number>();
   private readonly totalLength = SEARCHABLE.map(() => 0);
   /** Distinct tokens of each field, by document number. */
-  private readonly lengths: number[][] = SEARCHABLE.map(() => []);
+  private lengths: Uint32Array[] = SEARCHABLE.map(() => new Uint32Array(1024));
   private nextId = 0;
   // Scratch space of a search, by document number: running score, the word's score, and marks of
   // the step that last reached the document.
@@ -154,6 +221,12 @@ export class CatalogueIndex {
     this.remove(id);
     const json = toJson(data) as JsonMap;
     const num = this.nextId++;
+    if (num >= this.lengths[0].length)
+      this.lengths = this.lengths.map((l) => {
+        const grown = new Uint32Array(l.length * 2);
+        grown.set(l);
+        return grown;
+      });
     const texts = SEARCHABLE.map((field) => searchableText(json[field]));
     const lengths: number[] = [];
     texts.forEach((text, f) => {
@@ -165,8 +238,7 @@ export class CatalogueIndex {
         const term = token.toLowerCase();
         if (!term) continue;
         const termData = this.terms.fetch(term, () => []);
-        const postings = (termData[f] ??= new Map());
-        postings.set(num, (postings.get(num) ?? 0) + 1);
+        (termData[f] ??= new Postings()).add(num);
       }
     });
     this.docs.set(num, { id, json, texts, lengths });
@@ -188,7 +260,7 @@ export class CatalogueIndex {
         if (termData.every((m) => m === undefined)) this.terms.delete(term);
       }
     });
-    for (const l of this.lengths) delete l[num];
+    for (const l of this.lengths) l[num] = 0;
     this.docs.delete(num);
     this.ids.delete(id);
   }
@@ -263,22 +335,24 @@ export class CatalogueIndex {
         const postings = e.data[f];
         if (!postings) continue;
         const avg = this.totalLength[f] / total;
-        const lengths = this.lengths[f];
         const matching = postings.size;
         // bm25() with what is the same for every posting worked out once.
         const factor =
           e.weight * FIELD_BOOST[f] * Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
         const base = BM25.k * (1 - BM25.b);
         const perToken = (BM25.k * BM25.b) / avg;
-        for (const [num, tf] of postings) {
+        const { nums, tfs, lengths } = postings.read(this.lengths[f]);
+        for (let i = 0; i < nums.length; i++) {
+          const num = nums[i];
           if (wordMark[num] !== now) {
             if (from !== null && mark[num] !== before) continue;
             wordMark[num] = now;
             wordTotal[num] = 0;
             out.push(num);
           }
+          const tf = tfs[i];
           wordTotal[num] +=
-            factor * (BM25.d + (tf * (BM25.k + 1)) / (tf + base + perToken * lengths[num]));
+            factor * (BM25.d + (tf * (BM25.k + 1)) / (tf + base + perToken * lengths[i]));
         }
       }
     for (const num of out) {
@@ -329,10 +403,9 @@ export class CatalogueIndex {
         } else found = this.addWord(word, found);
       }
     }
-    const score = this.score;
-    const better = (a: number, b: number) => score[b] - score[a] || a - b;
-    const ranked = topOf(found, (page + 1) * hitsPerPage, better);
-    const hits = ranked.slice(page * hitsPerPage).map((num) => this.hit(num, words, query));
+    const ranked = topOf(found, this.score, (page + 1) * hitsPerPage);
+    const queryWords = query.toLowerCase().match(WORD) ?? [];
+    const hits = ranked.slice(page * hitsPerPage).map((num) => this.hit(num, words, queryWords));
     return {
       hits,
       nbHits: found.length,
@@ -344,9 +417,8 @@ export class CatalogueIndex {
     };
   }
 
-  private hit(num: number, words: QueryWord[], query: string): SearchHit {
+  private hit(num: number, words: QueryWord[], queryWords: string[]): SearchHit {
     const doc = this.docs.get(num)!;
-    const queryWords = query.toLowerCase().match(WORD) ?? [];
     const highlight: { [field: string]: Json } = {};
     SEARCHABLE.forEach((field, f) => {
       const value = doc.json[field];
@@ -376,12 +448,15 @@ const queryBody = z.object({
 
 /** Longest stretch of indexing at start before other work gets its turn. */
 const BUILD_SLICE_MS = 8;
-const BUILD_PAGE = 1000;
+/** Products indexed between looks at the clock. */
+const BUILD_STEP = 32;
 
 /**
- * Follows the database's writes and reads the stored catalogue into the index page by page, in short
- * slices after start, so that the server answers other requests meanwhile; `ready` settles once every
- * product is in. A product written meanwhile is indexed by its write; reading it again is harmless.
+ * Follows the database's writes and reads the stored catalogue into the index in short slices after
+ * start, so that the server answers other requests meanwhile; `ready` settles once every product is
+ * in. The paths are taken at once (unordered, so nothing is sorted) and each product is read when its
+ * turn comes: one written meanwhile is indexed by its write and reading it again is harmless, one
+ * deleted meanwhile is skipped.
  */
 export function followCatalogue(ctx: ServerContext): {
   index: CatalogueIndex;
@@ -401,25 +476,23 @@ export function followCatalogue(ctx: ServerContext): {
     closed = true;
     stop();
   });
-  let after: { path: string; data: DocumentData } | null = null;
   const ready = new Promise<void>((resolve) => {
+    let paths: string[] | null = null;
+    let next = 0;
     const slice = () => {
       const started = performance.now();
-      while (!closed && performance.now() - started < BUILD_SLICE_MS) {
-        const page = database.query({
-          collection: CATALOGUE_INDEX,
-          collectionGroup: false,
-          filters: [],
-          orderBy: [],
-          limit: BUILD_PAGE,
-          startAfter: after,
-        });
-        for (const { path, data } of page) index.put(path.slice(path.indexOf('/') + 1), data);
-        if (page.length < BUILD_PAGE) return resolve();
-        after = page[page.length - 1];
+      paths ??= database.collectionPaths(CATALOGUE_INDEX);
+      while (!closed && next < paths.length && performance.now() - started < BUILD_SLICE_MS) {
+        const end = Math.min(paths.length, next + BUILD_STEP);
+        for (; next < end; next++) {
+          const data = database.get(paths[next]);
+          if (data) index.put(paths[next].slice(CATALOGUE_INDEX.length + 1), data);
+        }
       }
-      if (closed) resolve();
-      else setImmediate(slice);
+      if (closed || next >= paths.length) {
+        paths = null;
+        resolve();
+      } else setImmediate(slice);
     };
     setImmediate(slice);
   });
