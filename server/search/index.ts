@@ -83,6 +83,10 @@ const FUZZY_WEIGHT = 0.45;
 const FUZZY = 0.25;
 const MAX_FUZZY = 2;
 const FIELD_BOOST = SEARCHABLE.map((f) => BOOST[f] ?? 1);
+/** Query words whose expansions are kept, and the most expansions kept for one (a short prefix has
+ * thousands, but listing them costs little beside scoring them). */
+const MAX_EXPANDED = 1000;
+const MAX_KEPT_EXPANSIONS = 256;
 
 /** The documents of one term in one field, with the term's frequency in each. */
 class Postings {
@@ -205,6 +209,11 @@ export class CatalogueIndex {
   /** Distinct tokens of each field, by document number. */
   private lengths: Uint32Array[] = SEARCHABLE.map(() => new Uint32Array(1024));
   private nextId = 0;
+  /** Query words and the terms they match, by word (marked when also a prefix). */
+  private readonly expanded = new Map<string, Expansion[]>();
+  /** Counts additions and removals of terms: expansions are valid for one count. */
+  private termsChanged = 0;
+  private expandedAt = 0;
   // Scratch space of a search, by document number: running score, the word's score, and marks of
   // the step that last reached the document.
   private score = new Float64Array(0);
@@ -237,7 +246,10 @@ export class CatalogueIndex {
       for (const token of tokens) {
         const term = token.toLowerCase();
         if (!term) continue;
-        const termData = this.terms.fetch(term, () => []);
+        const termData = this.terms.fetch(term, () => {
+          this.termsChanged++;
+          return [];
+        });
         (termData[f] ??= new Postings()).add(num);
       }
     });
@@ -257,7 +269,10 @@ export class CatalogueIndex {
         if (!termData?.[f]) continue;
         termData[f].delete(num);
         if (termData[f].size === 0) termData[f] = undefined;
-        if (termData.every((m) => m === undefined)) this.terms.delete(term);
+        if (termData.every((m) => m === undefined)) {
+          this.terms.delete(term);
+          this.termsChanged++;
+        }
       }
     });
     for (const l of this.lengths) l[num] = 0;
@@ -271,14 +286,36 @@ export class CatalogueIndex {
       .map((w) => w.toLowerCase())
       .filter((w) => w.length > 0);
     return words.map((word, i) => {
-      const expansions: Expansion[] = [];
+      const expansions = this.expand(word, i === words.length - 1);
+      let size = 0;
+      for (const e of expansions) for (const m of e.data) size += m?.size ?? 0;
+      return { expansions, size };
+    });
+  }
+
+  /**
+   * The stored terms a query word matches (the last word of a query also as a prefix). Kept while no
+   * term is added or dropped: the words of a query being typed come again and again.
+   */
+  private expand(word: string, last: boolean): Expansion[] {
+    if (this.expandedAt !== this.termsChanged) {
+      this.expanded.clear();
+      this.expandedAt = this.termsChanged;
+    }
+    const key = (last ? '*' : ' ') + word;
+    let expansions = this.expanded.get(key);
+    if (expansions) {
+      // Most recently used last.
+      this.expanded.delete(key);
+    } else {
+      expansions = [];
       const exact = this.terms.get(word);
       if (exact) expansions.push({ term: word, weight: 1, data: exact });
       const fuzzy =
         word.length >= 4
           ? this.terms.fuzzyGet(word, Math.min(MAX_FUZZY, Math.round(word.length * FUZZY)))
           : null;
-      if (i === words.length - 1) {
+      if (last) {
         for (const [term, data] of this.terms.atPrefix(word)) {
           const distance = term.length - word.length;
           if (!distance) continue;
@@ -296,10 +333,12 @@ export class CatalogueIndex {
             data,
           });
         }
-      let size = 0;
-      for (const e of expansions) for (const m of e.data) size += m?.size ?? 0;
-      return { expansions, size };
-    });
+      if (expansions.length > MAX_KEPT_EXPANSIONS) return expansions;
+      if (this.expanded.size >= MAX_EXPANDED)
+        this.expanded.delete(this.expanded.keys().next().value!);
+    }
+    this.expanded.set(key, expansions);
+    return expansions;
   }
 
   /** The word's score for one document, or -1 when it does not match it. */
@@ -405,7 +444,14 @@ export class CatalogueIndex {
     }
     const ranked = topOf(found, this.score, (page + 1) * hitsPerPage);
     const queryWords = query.toLowerCase().match(WORD) ?? [];
-    const hits = ranked.slice(page * hitsPerPage).map((num) => this.hit(num, words, queryWords));
+    const byTerm = new Map<string, TermData[]>();
+    for (const w of words)
+      for (const e of w.expansions) {
+        const list = byTerm.get(e.term);
+        if (list) list.push(e.data);
+        else byTerm.set(e.term, [e.data]);
+      }
+    const hits = ranked.slice(page * hitsPerPage).map((num) => this.hit(num, byTerm, queryWords));
     return {
       hits,
       nbHits: found.length,
@@ -417,19 +463,19 @@ export class CatalogueIndex {
     };
   }
 
-  private hit(num: number, words: QueryWord[], queryWords: string[]): SearchHit {
+  /** The stored document with its matched words marked; `byTerm`: the matched terms' postings. */
+  private hit(num: number, byTerm: Map<string, TermData[]>, queryWords: string[]): SearchHit {
     const doc = this.docs.get(num)!;
     const highlight: { [field: string]: Json } = {};
     SEARCHABLE.forEach((field, f) => {
       const value = doc.json[field];
       if (typeof value !== 'string') return;
-      const matched = new Set<string>();
-      for (const w of words)
-        for (const e of w.expansions) if (e.data[f]?.has(num)) matched.add(e.term);
       const found = new Set<string>();
+      // A word is marked when it is a term of this field of this document that the query matched.
       const marked = escapeHtml(value).replace(WORD, (w) => {
-        if (!matched.has(w.toLowerCase())) return w;
-        found.add(w.toLowerCase());
+        const lower = w.toLowerCase();
+        if (!byTerm.get(lower)?.some((data) => data[f]?.has(num))) return w;
+        found.add(lower);
         return `<em>${w}</em>`;
       });
       const level: HighlightResult['matchLevel'] =
