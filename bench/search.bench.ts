@@ -98,24 +98,25 @@ async function timeQueries(
   return { ms: median(times), hits };
 }
 
+/** Time to index the products on their own; the index is dropped before the server's is measured. */
+function buildTime(docs: Array<ReturnType<typeof product>>): number {
+  const standalone = new CatalogueIndex();
+  const started = performance.now();
+  for (const d of docs) standalone.put(d.id, d);
+  return performance.now() - started;
+}
+
 async function sizeFigures(n: number): Promise<Figure[]> {
   const docs = Array.from({ length: n }, (_, i) => product(i));
   const figures: Figure[] = [];
   const size = n.toLocaleString('en');
 
-  const standalone = new CatalogueIndex();
-  let started = performance.now();
-  for (const d of docs) standalone.put(d.id, d);
-  figures.push({
-    label: `${size}: index build`,
-    value: performance.now() - started,
-    unit: 'ms',
-  });
+  figures.push({ label: `${size}: index build`, value: buildTime(docs), unit: 'ms' });
 
   const server = await startTestServer();
   try {
     const store = server.ctx.database as DocumentStore;
-    started = performance.now();
+    const started = performance.now();
     for (let s = 0; s < n; s += 500)
       store.commit(
         docs

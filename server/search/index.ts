@@ -214,12 +214,11 @@ export class CatalogueIndex {
   /** Counts additions and removals of terms: expansions are valid for one count. */
   private termsChanged = 0;
   private expandedAt = 0;
-  // Scratch space of a search, by document number: running score, the word's score, and marks of
-  // the step that last reached the document.
+  // Scratch space of a search, by document number: running score, the word's score (0 between
+  // words), and the mark of the step that last reached the document.
   private score = new Float64Array(0);
   private wordTotal = new Float64Array(0);
   private mark = new Uint32Array(0);
-  private wordMark = new Uint32Array(0);
   private step = 0;
 
   get size(): number {
@@ -367,7 +366,7 @@ export class CatalogueIndex {
     const total = this.docs.size;
     const before = this.step;
     const now = ++this.step;
-    const { score, mark, wordTotal, wordMark } = this;
+    const { score, mark, wordTotal } = this;
     const out: number[] = [];
     for (const e of word.expansions)
       for (let f = 0; f < SEARCHABLE.length; f++) {
@@ -383,10 +382,9 @@ export class CatalogueIndex {
         const { nums, tfs, lengths } = postings.read(this.lengths[f]);
         for (let i = 0; i < nums.length; i++) {
           const num = nums[i];
-          if (wordMark[num] !== now) {
+          // Every part of a score is above 0: a total of 0 is a document this word has not reached.
+          if (wordTotal[num] === 0) {
             if (from !== null && mark[num] !== before) continue;
-            wordMark[num] = now;
-            wordTotal[num] = 0;
             out.push(num);
           }
           const tf = tfs[i];
@@ -396,6 +394,7 @@ export class CatalogueIndex {
       }
     for (const num of out) {
       score[num] = from === null ? wordTotal[num] : score[num] + wordTotal[num];
+      wordTotal[num] = 0;
       mark[num] = now;
     }
     return out;
@@ -407,7 +406,6 @@ export class CatalogueIndex {
     this.score = new Float64Array(n);
     this.wordTotal = new Float64Array(n);
     this.mark = new Uint32Array(n);
-    this.wordMark = new Uint32Array(n);
     this.step = 0;
   }
 
@@ -419,7 +417,6 @@ export class CatalogueIndex {
       this.ensureScratch();
       if (this.step > 0xfffffff0) {
         this.mark.fill(0);
-        this.wordMark.fill(0);
         this.step = 0;
       }
       const [first, ...rest] = [...words].sort((a, b) => a.size - b.size);

@@ -82,6 +82,20 @@ test('the index follows writes and deletes', async () => {
   expect(await ids('sunblock')).toEqual([]);
 });
 
+test.each([
+  ['the word', 'peony'],
+  ['a prefix of it', 'peo'],
+  ['a typo of it', 'peany'],
+])('a search for %s finds what is written after it, and not once it is gone', (_name, q) => {
+  const index = new CatalogueIndex();
+  index.put('a', { name: 'Rose Balm' });
+  expect(index.search(q).nbHits).toBe(0);
+  index.put('b', { name: 'Peony Balm' });
+  expect(index.search(q).hits.map((h) => h.objectID)).toEqual(['b']);
+  index.put('b', { name: 'Lily Balm' });
+  expect(index.search(q).nbHits).toBe(0);
+});
+
 test('an unknown index or a bad request is refused', async () => {
   expect((await search('x', 'products')).status).toBe(404);
   expect((await search(5)).status).toBe(400);
