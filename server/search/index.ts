@@ -88,54 +88,70 @@ const FIELD_BOOST = SEARCHABLE.map((f) => BOOST[f] ?? 1);
 const MAX_EXPANDED = 1000;
 const MAX_KEPT_EXPANSIONS = 256;
 
-/** The documents of one term in one field, with the term's frequency in each. */
+/**
+ * The documents of one term in one field by ascending number, as triples in one flat array: the
+ * number, the term's frequency and the field's length in the document. Documents get ever higher
+ * numbers, so adding one appends. The array doubles when full: a map would rehash, and the terms
+ * found in every product would all rehash while indexing the same product.
+ */
 class Postings {
-  private readonly tf = new Map<number, number>();
-  private packed: { nums: Uint32Array; tfs: Float64Array; lengths: Float64Array } | null = null;
+  entries = new Uint32Array(6);
+  /** Entries in use (three per document). */
+  used = 0;
 
   get size(): number {
-    return this.tf.size;
+    return this.used / 3;
+  }
+
+  /** Position of the document's triple, or of where it would go. */
+  private find(num: number): number {
+    const e = this.entries;
+    let lo = 0;
+    let hi = this.used / 3;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (e[3 * mid] < num) lo = mid + 1;
+      else hi = mid;
+    }
+    return 3 * lo;
   }
 
   get(num: number): number | undefined {
-    return this.tf.get(num);
+    const i = this.find(num);
+    return i < this.used && this.entries[i] === num ? this.entries[i + 1] : undefined;
   }
 
   has(num: number): boolean {
-    return this.tf.has(num);
+    const i = this.find(num);
+    return i < this.used && this.entries[i] === num;
   }
 
-  add(num: number): void {
-    this.tf.set(num, (this.tf.get(num) ?? 0) + 1);
-    this.packed = null;
+  /** One more occurrence in the document, whose field has `length` distinct tokens. */
+  add(num: number, length: number): void {
+    const last = this.used - 3;
+    let i = last >= 0 && this.entries[last] >= num ? this.find(num) : this.used;
+    if (i < this.used && this.entries[i] === num) {
+      this.entries[i + 1]++;
+      return;
+    }
+    if (this.used === this.entries.length) {
+      const grown = new Uint32Array(this.entries.length * 2);
+      grown.set(this.entries);
+      this.entries = grown;
+    }
+    const e = this.entries;
+    if (i < this.used) e.copyWithin(i + 3, i, this.used);
+    e[i++] = num;
+    e[i++] = 1;
+    e[i] = length;
+    this.used += 3;
   }
 
   delete(num: number): void {
-    this.tf.delete(num);
-    this.packed = null;
-  }
-
-  /**
-   * The postings as flat arrays, in the order they were added, with each document's field length
-   * (fixed for a document number): kept until the next change, as reading them is what searches do.
-   */
-  read(fieldLengths: Uint32Array): {
-    nums: Uint32Array;
-    tfs: Float64Array;
-    lengths: Float64Array;
-  } {
-    if (this.packed) return this.packed;
-    const n = this.tf.size;
-    const nums = new Uint32Array(n);
-    const tfs = new Float64Array(n);
-    const lengths = new Float64Array(n);
-    let i = 0;
-    for (const [num, tf] of this.tf) {
-      nums[i] = num;
-      tfs[i] = tf;
-      lengths[i++] = fieldLengths[num];
-    }
-    return (this.packed = { nums, tfs, lengths });
+    const i = this.find(num);
+    if (i >= this.used || this.entries[i] !== num) return;
+    this.entries.copyWithin(i, i + 3, this.used);
+    this.used -= 3;
   }
 }
 
@@ -203,7 +219,9 @@ function topOf(nums: number[], score: Float64Array, k: number): number[] {
  */
 export class CatalogueIndex {
   private readonly terms = new SearchableMap<TermData>();
-  private readonly docs = new Map<number, IndexedDoc>();
+  /** By document number (a map would be rehashed as it grows, all at once). */
+  private readonly docs: Array<IndexedDoc | undefined> = [];
+  private count = 0;
   private readonly ids = new Map<string, number>();
   private readonly totalLength = SEARCHABLE.map(() => 0);
   /** Distinct tokens of each field, by document number. */
@@ -222,7 +240,7 @@ export class CatalogueIndex {
   private step = 0;
 
   get size(): number {
-    return this.docs.size;
+    return this.count;
   }
 
   put(id: string, data: DocumentData): void {
@@ -249,17 +267,18 @@ export class CatalogueIndex {
           this.termsChanged++;
           return [];
         });
-        (termData[f] ??= new Postings()).add(num);
+        (termData[f] ??= new Postings()).add(num, lengths[f]);
       }
     });
-    this.docs.set(num, { id, json, texts, lengths });
+    this.docs[num] = { id, json, texts, lengths };
+    this.count++;
     this.ids.set(id, num);
   }
 
   remove(id: string): void {
     const num = this.ids.get(id);
     if (num === undefined) return;
-    const doc = this.docs.get(num)!;
+    const doc = this.docs[num]!;
     doc.texts.forEach((text, f) => {
       this.totalLength[f] -= doc.lengths[f];
       for (const token of text.split(SPACE_OR_PUNCTUATION)) {
@@ -275,7 +294,8 @@ export class CatalogueIndex {
       }
     });
     for (const l of this.lengths) l[num] = 0;
-    this.docs.delete(num);
+    this.docs[num] = undefined;
+    this.count--;
     this.ids.delete(id);
   }
 
@@ -342,7 +362,7 @@ export class CatalogueIndex {
 
   /** The word's score for one document, or -1 when it does not match it. */
   private wordScore(word: QueryWord, num: number): number {
-    const total = this.docs.size;
+    const total = this.count;
     let score = -1;
     for (const e of word.expansions)
       for (let f = 0; f < SEARCHABLE.length; f++) {
@@ -363,7 +383,7 @@ export class CatalogueIndex {
    * the documents it matched.
    */
   private addWord(word: QueryWord, from: number[] | null): number[] {
-    const total = this.docs.size;
+    const total = this.count;
     const before = this.step;
     const now = ++this.step;
     const { score, mark, wordTotal } = this;
@@ -379,17 +399,17 @@ export class CatalogueIndex {
           e.weight * FIELD_BOOST[f] * Math.log(1 + (total - matching + 0.5) / (matching + 0.5));
         const base = BM25.k * (1 - BM25.b);
         const perToken = (BM25.k * BM25.b) / avg;
-        const { nums, tfs, lengths } = postings.read(this.lengths[f]);
-        for (let i = 0; i < nums.length; i++) {
-          const num = nums[i];
+        const { entries, used } = postings;
+        for (let i = 0; i < used; i += 3) {
+          const num = entries[i];
           // Every part of a score is above 0: a total of 0 is a document this word has not reached.
           if (wordTotal[num] === 0) {
             if (from !== null && mark[num] !== before) continue;
             out.push(num);
           }
-          const tf = tfs[i];
+          const tf = entries[i + 1];
           wordTotal[num] +=
-            factor * (BM25.d + (tf * (BM25.k + 1)) / (tf + base + perToken * lengths[i]));
+            factor * (BM25.d + (tf * (BM25.k + 1)) / (tf + base + perToken * entries[i + 2]));
         }
       }
     for (const num of out) {
@@ -462,7 +482,7 @@ export class CatalogueIndex {
 
   /** The stored document with its matched words marked; `byTerm`: the matched terms' postings. */
   private hit(num: number, byTerm: Map<string, TermData[]>, queryWords: string[]): SearchHit {
-    const doc = this.docs.get(num)!;
+    const doc = this.docs[num]!;
     const highlight: { [field: string]: Json } = {};
     SEARCHABLE.forEach((field, f) => {
       const value = doc.json[field];
