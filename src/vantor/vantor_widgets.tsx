@@ -105,9 +105,25 @@ function FittedLabel({ text, style }: { text: string; style: VTTextStyle }) {
   useLayoutEffect(() => {
     const label = ref.current;
     if (!label || baseSize === undefined || typeof ResizeObserver === 'undefined') return;
+    let fittedWidth = -1;
     const fit = () => {
+      // The observer also reports the first size: nothing to do unless the box changed.
+      const width = label.clientWidth;
+      if (width === fittedWidth) return;
+      fittedWidth = width;
       let next = baseSize;
       label.style.fontSize = `${next}px`;
+      const overflow = label.scrollWidth;
+      if (overflow > width && width > 0) {
+        // Text width scales with the size: start from the proportional guess, then step down.
+        next = Math.max(MIN_LABEL_SIZE, Math.floor((baseSize * width) / overflow));
+        label.style.fontSize = `${next}px`;
+        if (label.scrollWidth <= width && next + 1 < baseSize) {
+          label.style.fontSize = `${next + 1}px`;
+          if (label.scrollWidth <= width) next += 1;
+          else label.style.fontSize = `${next}px`;
+        }
+      }
       while (next > MIN_LABEL_SIZE && label.scrollWidth > label.clientWidth) {
         next -= 1;
         label.style.fontSize = `${next}px`;
