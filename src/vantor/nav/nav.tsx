@@ -13,6 +13,7 @@ import {
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
+import { firstScreenShown } from '../idle';
 import { useVantorTheme } from '../vantor_theme';
 import {
   AppStateNotifier,
@@ -192,7 +193,8 @@ function choosePage(entry: StackEntry, loggedIn: boolean): ChosenPage {
   // Once she is signed in an auth form is gone, with what was typed into it.
   if (r.signedOutOnly && loggedIn) return rootChoice(true);
   const params = visitParameters(entry, r);
-  if (r.tab && params.isEmpty) return { Page: routeTable().rootPage, props: { initialPage: r.name } };
+  if (r.tab && params.isEmpty)
+    return { Page: routeTable().rootPage, props: { initialPage: r.name } };
   return { Page: r.page, props: pageProps(r, params) };
 }
 
@@ -290,8 +292,13 @@ const StackPage = memo(function StackPage(props: {
     routeObserver.coveredChanged(entry.key, !props.isTop);
   }, [entry.key, props.isTop]);
   const isError = entry.routeName === null;
+  // A page opened below another (a deep link's root) renders when it first comes on top.
+  const [revealed, setRevealed] = useState(props.isTop);
+  if (props.isTop && !revealed) setRevealed(true);
   let content: ReactNode;
-  if (props.showSplash && !isError) {
+  if (!revealed) {
+    content = null;
+  } else if (props.showSplash && !isError) {
     content = <SplashView />;
   } else {
     const page = <EntryPage entry={entry} loggedIn={props.loggedIn} />;
@@ -346,6 +353,12 @@ export function RouterView(props: { router: VTRouter }) {
   useEffect(() => {
     if (firstPageKnown && top) preloadEntry(top, snap.loggedIn);
   }, [firstPageKnown, top, snap.loggedIn]);
+  // Deferred start-up work waits for the first page's paint (the frame after its commit).
+  useEffect(() => {
+    if (snap.showSplash) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [snap.showSplash]);
   return (
     <div className="vt-stack" data-testid="page-stack">
       {snap.stack.map((entry, i) => (
