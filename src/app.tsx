@@ -78,8 +78,9 @@ function toolkitTheme(mode: 'light' | 'dark') {
     },
   });
 }
-const lightTheme = toolkitTheme('light');
-const darkTheme = toolkitTheme('dark');
+// Made on first use: a visitor in light mode never pays for the dark one.
+const toolkitThemes: Partial<Record<'light' | 'dark', ReturnType<typeof toolkitTheme>>> = {};
+const themeFor = (mode: 'light' | 'dark') => (toolkitThemes[mode] ??= toolkitTheme(mode));
 
 const PAGE_BG = { light: '#ffffff', dark: '#1a1f24' };
 
@@ -130,7 +131,7 @@ export function MyApp(props: { children?: ReactNode }) {
 
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   useEffect(() => {
-    const theme = dark ? darkTheme : lightTheme;
+    const theme = themeFor(dark ? 'dark' : 'light');
     setGoogleChooserWrapper((dialog) => <ThemeProvider theme={theme}>{dialog}</ThemeProvider>);
   }, [dark]);
   const localizations = useMemo(
@@ -147,7 +148,7 @@ export function MyApp(props: { children?: ReactNode }) {
   return (
     <MyAppContext.Provider value={state}>
       <VTLocalizationsContext.Provider value={localizations}>
-        <ThemeProvider theme={dark ? darkTheme : lightTheme}>
+        <ThemeProvider theme={themeFor(dark ? 'dark' : 'light')}>
           <CssBaseline />
           <GlobalStyles
             styles={`${STACK_CSS}

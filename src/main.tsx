@@ -6,6 +6,7 @@ import '@fontsource/space-grotesk/latin-400.css';
 import '@fontsource/space-grotesk/latin-500.css';
 import '@fontsource/space-grotesk/latin-700.css';
 import '@fontsource/lexend-deca/latin-400.css';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { VTAppState } from './app_state';
@@ -25,10 +26,12 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   document.title = 'zuvey';
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error) => void recordFatalError(error),
     onCaughtError: (error) => void recordFatalError(error),
-  }).render(<MyApp />);
+  });
+  // Rendered in slices, so the first screen does not hold the main thread in one long task.
+  startTransition(() => root.render(<MyApp />));
 }
 
 void main();

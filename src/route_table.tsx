@@ -1,11 +1,31 @@
 // The app's named routes: every page below "/", its parameters and whether it needs a signed-in user.
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { PageComponent, RouteParam, RouteTable, VTRoute } from './vantor/nav/nav';
 import { ParamType } from './vantor/nav/serialization_util';
 
-/** A page loaded on first use, so each route's code is its own chunk. */
+/**
+ * A page loaded on first use, so each route's code is its own chunk. Once loaded, or fetched ahead
+ * with `preload`, it renders at once without suspending; a failed load is tried again next time.
+ */
 function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<never>): PageComponent {
-  return lazy(async () => ({ default: pick(await load()) as unknown as PageComponent }));
+  let loaded: ComponentType<Record<string, unknown>> | null = null;
+  let loading: Promise<unknown> | null = null;
+  const preload = (): Promise<unknown> =>
+    (loading ??= load().then(
+      (m) => {
+        loaded = pick(m) as unknown as ComponentType<Record<string, unknown>>;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  // Until it has loaded the page suspends through `lazy`; it never commits, as `loaded` is set first.
+  const Suspending = lazy(() => preload().then(() => ({ default: loaded! })));
+  function LazyPage(props: Record<string, unknown>) {
+    return createElement(loaded ?? Suspending, props);
+  }
+  return Object.assign(LazyPage, { preload });
 }
 
 const doc = (name: string, collection: string): RouteParam => ({

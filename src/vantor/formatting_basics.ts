@@ -187,15 +187,23 @@ export function controllerText(controller: TextSource): string {
   return 'value' in controller ? controller.value : controller.text;
 }
 
-const DECIMAL = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-const CURRENCY_SYMBOL = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
-  .format(0)
-  .charAt(0);
+// Number formats are slow to make: made with the first price, not when the module loads.
+let priceFormat: { decimal: Intl.NumberFormat; symbol: string } | null = null;
+function getPriceFormat() {
+  return (priceFormat ??= {
+    decimal: new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 }),
+    symbol: new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' })
+      .format(0)
+      .charAt(0),
+  });
+}
 
 /** A price: the currency symbol and the grouped decimal text ("$1,234.5"). */
 export function formatNumber(value: number): string {
-  const decimal = Number.isFinite(value) ? DECIMAL.format(value) : '';
-  return decimal ? `${CURRENCY_SYMBOL}${decimal}` : String(value);
+  if (!Number.isFinite(value)) return String(value);
+  const { decimal, symbol } = getPriceFormat();
+  const text = decimal.format(value);
+  return text ? `${symbol}${text}` : String(value);
 }
 
 // --- Shared page actions ---

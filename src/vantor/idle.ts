@@ -1,13 +1,30 @@
-// Work that may wait until the first screen is up: the browser's idle time, or a short timer.
+// Work that may wait until the first screen is up: the browser's idle time once the first page has
+// shown (or a short timer), so it competes neither with the splash nor with that page.
 
 type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
-/** Runs `task` once the page is idle (at the latest after `timeoutMs`). */
+/** The latest the first screen is waited for, should no page ever report it. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
+let markShown: (() => void) | null = null;
+const firstScreen = new Promise<void>((resolve) => {
+  markShown = resolve;
+  setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
+});
+
+/** Called once the first page (after the splash) has been painted. */
+export function firstScreenShown(): void {
+  markShown?.();
+}
+
+/** Runs `task` once the first screen is up and the page is idle (at the latest `timeoutMs` later). */
 export function whenIdle(task: () => void, timeoutMs = 2000): void {
-  const w = globalThis as IdleWindow;
-  if (typeof w.requestIdleCallback === 'function')
-    w.requestIdleCallback(task, { timeout: timeoutMs });
-  else setTimeout(task, 1);
+  void firstScreen.then(() => {
+    const w = globalThis as IdleWindow;
+    if (typeof w.requestIdleCallback === 'function')
+      w.requestIdleCallback(task, { timeout: timeoutMs });
+    else setTimeout(task, 1);
+  });
 }
 
 /** Loads a module once, in idle time; the promise is shared by every caller. */

@@ -105,16 +105,32 @@ function FittedLabel({ text, style }: { text: string; style: VTTextStyle }) {
   useLayoutEffect(() => {
     const label = ref.current;
     if (!label || baseSize === undefined || typeof ResizeObserver === 'undefined') return;
+    let fittedWidth = -1;
+    // Called by the observer after layout (its first report comes before the first paint), so a
+    // label that fits costs one read and no extra layout.
     const fit = () => {
+      const width = label.clientWidth;
+      if (width === fittedWidth) return;
+      fittedWidth = width;
       let next = baseSize;
-      label.style.fontSize = `${next}px`;
-      while (next > MIN_LABEL_SIZE && label.scrollWidth > label.clientWidth) {
-        next -= 1;
+      if (label.style.fontSize !== `${baseSize}px`) label.style.fontSize = `${baseSize}px`;
+      const overflow = label.scrollWidth;
+      if (overflow > width && width > 0) {
+        // Text width scales with the size: start from the proportional guess, then step.
+        next = Math.max(MIN_LABEL_SIZE, Math.floor((baseSize * width) / overflow));
         label.style.fontSize = `${next}px`;
+        if (label.scrollWidth <= width && next + 1 < baseSize) {
+          label.style.fontSize = `${next + 1}px`;
+          if (label.scrollWidth <= width) next += 1;
+          else label.style.fontSize = `${next}px`;
+        }
+        while (next > MIN_LABEL_SIZE && label.scrollWidth > label.clientWidth) {
+          next -= 1;
+          label.style.fontSize = `${next}px`;
+        }
       }
       setSize(next);
     };
-    fit();
     const observer = new ResizeObserver(fit);
     if (label.parentElement) observer.observe(label.parentElement);
     return () => observer.disconnect();

@@ -58,6 +58,8 @@ export function LearnPicture(props: {
   fit?: CSSProperties['objectFit'];
   radius?: number;
   fade?: boolean;
+  /** The page's main picture, in view on opening: fetched at once, first. */
+  eager?: boolean;
   sx?: SxProps<Theme>;
 }) {
   const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
@@ -82,7 +84,8 @@ export function LearnPicture(props: {
           component="img"
           src={props.src}
           alt=""
-          loading="lazy"
+          loading={props.eager ? 'eager' : 'lazy'}
+          fetchPriority={props.eager ? 'high' : undefined}
           decoding="async"
           onLoad={() => setState({ src: props.src, status: 'loaded' })}
           onError={() => setState({ src: props.src, status: 'failed' })}

@@ -208,6 +208,44 @@ describe('root, splash and error page', () => {
   });
 });
 
+describe('first load', () => {
+  test('once the first auth event is in, the code of the page to show loads under the splash', async () => {
+    const signIn = vi.spyOn(ROUTE_TABLE.signInPage, 'preload');
+    const root = vi.spyOn(ROUTE_TABLE.rootPage, 'preload');
+    const diary = vi.spyOn(ROUTES.find((r) => r.name === 'Diary')!.page, 'preload');
+    window.history.replaceState(null, '', '/diary');
+    notifier = AppStateNotifier.resetForTest();
+    router = createRouter(notifier, ROUTE_TABLE);
+    render(<RouterView router={router} />);
+    expect(root).not.toHaveBeenCalled();
+    act(() => notifier.update({ uid: null, loggedIn: false }));
+    // Signed out, the tab needs sign-in: the sign-in page shows in its place.
+    await vi.waitFor(() => expect(signIn).toHaveBeenCalled());
+    expect(diary).not.toHaveBeenCalled();
+    expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
+    cleanup();
+    router.dispose();
+    window.history.replaceState(null, '', '/diary');
+    notifier = AppStateNotifier.resetForTest();
+    router = createRouter(notifier, ROUTE_TABLE);
+    render(<RouterView router={router} />);
+    act(() => notifier.update({ uid: 'u1', loggedIn: true }));
+    await vi.waitFor(() => expect(diary).toHaveBeenCalled());
+    expect(root).toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+
+  test('a page opened below a deep link renders only when it comes on top', async () => {
+    show('/catTreatment', { uid: 'u1', loggedIn: true });
+    await vi.waitFor(() => expect(topPage().getAttribute('data-route')).toBe('catTreatment'));
+    const below = document.querySelector('.vt-page[data-top="false"]') as HTMLElement;
+    expect(below.getAttribute('data-route')).toBe('_initialize');
+    expect(below.childElementCount).toBe(0);
+    act(() => router.pop());
+    expect(await screen.findByTestId('nav-bar-page', {}, { timeout: 5000 })).toBeTruthy();
+  });
+});
+
 describe('tab routes', () => {
   test.each(['Home', 'Diary', 'Blog', 'zuveyChats'])(
     '%s without parameters shows the tab bar',

@@ -5,13 +5,15 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useSyncExternalStore,
+  useState,
+  startTransition,
   type ComponentType,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { PushNotificationsHandler } from '../../backend/push_notifications/push_notifications_handler';
+import { firstScreenShown } from '../idle';
 import { useVantorTheme } from '../vantor_theme';
 import {
   AppStateNotifier,
@@ -34,7 +36,8 @@ export type { NavigateOptions } from './navigator';
 export { withoutNulls } from './serialization_util';
 
 type PageProps = Record<string, unknown>;
-export type PageComponent = ComponentType<PageProps>;
+/** A page; one loaded on first use can be fetched ahead with `preload`. */
+export type PageComponent = ComponentType<PageProps> & { preload?: () => Promise<unknown> };
 
 /** One route parameter: its name, kind and, for a document, its collection. */
 export interface RouteParam {
@@ -169,39 +172,48 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
+/** The page one stack entry shows, and its props. */
+interface ChosenPage {
+  Page: PageComponent;
+  props: PageProps;
+}
+
 /** The root's choice: the tab bar when signed in, else the sign-in page. */
-function RootChoice(props: { loggedIn: boolean }) {
-  const { rootPage: Root, signInPage: SignIn } = routeTable();
-  return props.loggedIn ? <Root /> : <SignIn />;
+function rootChoice(loggedIn: boolean): ChosenPage {
+  const { rootPage, signInPage } = routeTable();
+  return { Page: loggedIn ? rootPage : signInPage, props: {} };
+}
+
+/** What `entry` shows for a visitor signed in or not: its page, the root or the sign-in page. */
+function choosePage(entry: StackEntry, loggedIn: boolean): ChosenPage {
+  if (entry.routeName === ROOT_ROUTE_NAME) return rootChoice(loggedIn);
+  const r = entry.routeName ? routeNamed(entry.routeName) : undefined;
+  if (!r) return rootChoice(loggedIn);
+  if (r.needsSignIn && !loggedIn) return rootChoice(false);
+  // Once she is signed in an auth form is gone, with what was typed into it.
+  if (r.signedOutOnly && loggedIn) return rootChoice(true);
+  const params = visitParameters(entry, r);
+  if (r.tab && params.isEmpty)
+    return { Page: routeTable().rootPage, props: { initialPage: r.name } };
+  return { Page: r.page, props: pageProps(r, params) };
+}
+
+/** Fetches the code of what `entry` will show, with the tab the tab bar opens on. */
+export function preloadEntry(entry: StackEntry, loggedIn: boolean): void {
+  const { Page, props } = choosePage(entry, loggedIn);
+  const pages = [Page];
+  if (Page === routeTable().rootPage) {
+    const tab = routeNamed(typeof props.initialPage === 'string' ? props.initialPage : 'Home');
+    if (tab) pages.push(tab.page);
+  }
+  for (const p of pages) void p.preload?.().catch(() => undefined);
 }
 
 /** The page of one stack entry, before the splash and the push handler. */
 function EntryPage(props: { entry: StackEntry; loggedIn: boolean }) {
-  const { entry } = props;
-  const built = useMemo((): {
-    Page: PageComponent;
-    props: PageProps;
-    needsSignIn?: boolean;
-    signedOutOnly?: boolean;
-  } | null => {
-    const r = entry.routeName ? routeNamed(entry.routeName) : undefined;
-    if (!r) return null;
-    const params = visitParameters(entry, r);
-    const table = routeTable();
-    if (r.tab && params.isEmpty)
-      return { Page: table.rootPage, props: { initialPage: r.name }, needsSignIn: r.needsSignIn };
-    return {
-      Page: r.page,
-      props: pageProps(r, params),
-      needsSignIn: r.needsSignIn,
-      signedOutOnly: r.signedOutOnly,
-    };
-  }, [entry]);
-  if (!built) return <RootChoice loggedIn={props.loggedIn} />;
-  if (built.needsSignIn && !props.loggedIn) return <RootChoice loggedIn={false} />;
-  // Once she is signed in an auth form is gone, with what was typed into it.
-  if (built.signedOutOnly && props.loggedIn) return <RootChoice loggedIn />;
-  return <built.Page {...built.props} />;
+  const { entry, loggedIn } = props;
+  const { Page, props: pageProps } = useMemo(() => choosePage(entry, loggedIn), [entry, loggedIn]);
+  return <Page {...pageProps} />;
 }
 
 function makePageContext(
@@ -280,22 +292,17 @@ const StackPage = memo(function StackPage(props: {
     routeObserver.coveredChanged(entry.key, !props.isTop);
   }, [entry.key, props.isTop]);
   const isError = entry.routeName === null;
-  const isRoot = entry.routeName === ROOT_ROUTE_NAME;
+  // A page opened below another (a deep link's root) renders when it first comes on top.
+  const [revealed, setRevealed] = useState(props.isTop);
+  if (props.isTop && !revealed) setRevealed(true);
   let content: ReactNode;
-  if (isError) {
-    content = <RootChoice loggedIn={props.loggedIn} />;
-  } else if (props.showSplash) {
+  if (!revealed) {
+    content = null;
+  } else if (props.showSplash && !isError) {
     content = <SplashView />;
   } else {
-    content = (
-      <PushNotificationsHandler>
-        {isRoot ? (
-          <RootChoice loggedIn={props.loggedIn} />
-        ) : (
-          <EntryPage entry={entry} loggedIn={props.loggedIn} />
-        )}
-      </PushNotificationsHandler>
-    );
+    const page = <EntryPage entry={entry} loggedIn={props.loggedIn} />;
+    content = isError ? page : <PushNotificationsHandler>{page}</PushNotificationsHandler>;
   }
   return (
     <div
@@ -319,12 +326,39 @@ const StackPage = memo(function StackPage(props: {
   );
 });
 
+/**
+ * The router's state, rendered as a transition: a page's first render is done in slices that leave
+ * the main thread free, and content already shown (the splash) stays until the next page is ready.
+ */
+function useRouterSnapshot(router: VTRouter) {
+  const [snap, setSnap] = useState(router.getSnapshot);
+  useEffect(() => {
+    const follow = () => startTransition(() => setSnap(router.getSnapshot()));
+    const unsubscribe = router.subscribe(follow);
+    follow();
+    return unsubscribe;
+  }, [router]);
+  return snap;
+}
+
 /** Renders the page stack of `router`; follows the browser's back and forward buttons. */
 export function RouterView(props: { router: VTRouter }) {
   const { router } = props;
-  const snap = useSyncExternalStore(router.subscribe, router.getSnapshot, router.getSnapshot);
+  const snap = useRouterSnapshot(router);
   useEffect(() => router.attach(window), [router]);
   const last = snap.stack.length - 1;
+  // Once her sign-in state is known, the first page's code loads while the splash still shows.
+  const firstPageKnown = snap.showSplash && router.notifier.authUser !== null;
+  const top = snap.stack[last];
+  useEffect(() => {
+    if (firstPageKnown && top) preloadEntry(top, snap.loggedIn);
+  }, [firstPageKnown, top, snap.loggedIn]);
+  // Deferred start-up work waits for the first page's paint (the frame after its commit).
+  useEffect(() => {
+    if (snap.showSplash) return;
+    const frame = requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+    return () => cancelAnimationFrame(frame);
+  }, [snap.showSplash]);
   return (
     <div className="vt-stack" data-testid="page-stack">
       {snap.stack.map((entry, i) => (

@@ -82,6 +82,12 @@ export function BlogWidget() {
   );
   const routinePosts = useLiveRecords(() => queryRoutinePostsRecord({ limit: 3 }), 'blog:routines');
 
+  // The sections show together once every list has its first answer, so none moves another.
+  const lists =
+    featuredList && carouselList && articleList && questionList && steps && routinePosts
+      ? { featuredList, carouselList, articleList, questionList, steps, routinePosts }
+      : null;
+
   const push = (route: string) => () => page.pushNamed(route);
   const pills = [
     {
@@ -183,173 +189,162 @@ export function BlogWidget() {
               </Box>
             ))}
           </Box>
-
-          <Box component="section" aria-label="Treatments DIY" sx={{ px }}>
-            <SectionHeader
-              theme={theme}
-              title="Treatments DIY"
-              viewAllLabel="View all DIY treatments"
-              onViewAll={tapThen(
-                'BLOG_PAGE_Text_vvqsglkk_ON_TAP',
-                'Text_navigate_to',
-                push('catTreatment'),
-              )}
-            />
-            {featuredList === null ? (
-              <SectionSpinner theme={theme} />
-            ) : (
-              featuredList[0] && (
-                <FeaturedTreatment theme={theme} page={page} record={featuredList[0]} />
-              )
-            )}
-            <Box sx={{ mt: 2 }}>
-              {carouselList === null ? (
-                <SectionSpinner theme={theme} />
-              ) : (
-                <HorizontalRow label="More DIY treatments" gap={2}>
-                  {carouselList.map((r) => (
-                    <CarouselCard key={r.reference.path} theme={theme} page={page} record={r} />
-                  ))}
-                </HorizontalRow>
-              )}
-            </Box>
-          </Box>
         </Column>
-
-        <Box
-          component="section"
-          aria-label="Routine steps explained"
-          sx={{ bgcolor: theme.secondary, mt: 3 }}
-        >
+        {lists === null ? (
           <Column>
-            <Box sx={{ px, pt: 2.5, pb: 2.5 }}>
-              <Box
-                component="h2"
-                sx={{
-                  ...grotesk(theme.titleLarge, { fontSize: 16, fontWeight: 500 }),
-                  m: 0,
-                  mb: 1.5,
-                  color: theme.primaryText,
-                }}
-              >
-                Routine steps explained
-              </Box>
-              {steps === null ? (
-                <SectionSpinner theme={theme} />
-              ) : (
-                <HorizontalRow label="Routine steps" gap={1.25}>
-                  {steps.map((s) => (
-                    <StepTile key={s.reference.path} theme={theme} page={page} record={s} />
-                  ))}
-                </HorizontalRow>
-              )}
-            </Box>
+            <SectionSpinner theme={theme} minHeight={240} />
           </Column>
-        </Box>
-
-        <Column>
-          <Box component="section" aria-label="Skincare" sx={{ px }}>
-            <SectionHeader
-              theme={theme}
-              title="Skincare"
-              viewAllLabel="View all skincare articles"
-              onViewAll={tapThen(
-                'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
-                'Text_navigate_to',
-                push('catSkincare'),
-              )}
-            />
-            {articleList === null ? (
-              <SectionSpinner theme={theme} />
-            ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-                {articleList.map((r) => (
-                  <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
-                ))}
-              </Box>
-            )}
-            <Box sx={{ mt: 3, mb: 3 }}>
-              <VTButtonWidget
-                text="View all"
-                onPressed={tapThen(
-                  'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
-                  'Button_navigate_to',
-                  push('catSkincare'),
-                )}
-                options={{
-                  width: Infinity,
-                  height: 50,
-                  color: theme.secondaryBackground,
-                  elevation: 0,
-                  borderRadius: 8,
-                  textStyle: inter(theme.titleSmall, {
-                    fontSize: 16,
-                    fontWeight: 600,
-                    color: theme.primaryText,
-                  }),
-                }}
-              />
-            </Box>
-          </Box>
-        </Column>
-        <GradientStrip theme={theme} />
-
-        <Column>
-          <Box component="section" aria-label="Q&A’s." sx={{ px }}>
-            {animateOnPageLoad(
-              <Box>
+        ) : (
+          <>
+            <Column>
+              <Box component="section" aria-label="Treatments DIY" sx={{ px }}>
                 <SectionHeader
                   theme={theme}
-                  title="Q&A’s."
-                  subtitle="Ask the expert"
-                  viewAllLabel="View all questions"
+                  title="Treatments DIY"
+                  viewAllLabel="View all DIY treatments"
                   onViewAll={tapThen(
-                    'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
+                    'BLOG_PAGE_Text_vvqsglkk_ON_TAP',
                     'Text_navigate_to',
-                    push('catQA'),
+                    push('catTreatment'),
                   )}
                 />
-              </Box>,
-              animations.columnOnPageLoadAnimation,
-            )}
-            {questionList === null ? (
-              <SectionSpinner theme={theme} />
-            ) : (
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
-                {questionList.map((r) => (
-                  <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
-                ))}
-              </Box>
-            )}
-          </Box>
-        </Column>
-
-        <Box component="section" aria-label="Routines" sx={{ bgcolor: theme.secondaryBackground }}>
-          <Column>
-            <Box sx={{ px, pb: 3 }}>
-              <SectionHeader
-                theme={theme}
-                title="Routines"
-                subtitle="for different goals"
-                viewAllLabel="View all routines"
-                onViewAll={tapThen(
-                  'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
-                  'Text_navigate_to',
-                  push('catRoutines'),
+                {lists.featuredList[0] && (
+                  <FeaturedTreatment theme={theme} page={page} record={lists.featuredList[0]} />
                 )}
-              />
-              {routinePosts === null ? (
-                <SectionSpinner theme={theme} />
-              ) : (
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                  {routinePosts.map((r) => (
-                    <RoutinePostRow key={r.reference.path} theme={theme} page={page} record={r} />
+                <Box sx={{ mt: 2 }}>
+                  <HorizontalRow label="More DIY treatments" gap={2}>
+                    {lists.carouselList.map((r) => (
+                      <CarouselCard key={r.reference.path} theme={theme} page={page} record={r} />
+                    ))}
+                  </HorizontalRow>
+                </Box>
+              </Box>
+            </Column>
+
+            <Box
+              component="section"
+              aria-label="Routine steps explained"
+              sx={{ bgcolor: theme.secondary, mt: 3 }}
+            >
+              <Column>
+                <Box sx={{ px, pt: 2.5, pb: 2.5 }}>
+                  <Box
+                    component="h2"
+                    sx={{
+                      ...grotesk(theme.titleLarge, { fontSize: 16, fontWeight: 500 }),
+                      m: 0,
+                      mb: 1.5,
+                      color: theme.primaryText,
+                    }}
+                  >
+                    Routine steps explained
+                  </Box>
+                  <HorizontalRow label="Routine steps" gap={1.25}>
+                    {lists.steps.map((s) => (
+                      <StepTile key={s.reference.path} theme={theme} page={page} record={s} />
+                    ))}
+                  </HorizontalRow>
+                </Box>
+              </Column>
+            </Box>
+
+            <Column>
+              <Box component="section" aria-label="Skincare" sx={{ px }}>
+                <SectionHeader
+                  theme={theme}
+                  title="Skincare"
+                  viewAllLabel="View all skincare articles"
+                  onViewAll={tapThen(
+                    'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
+                    'Text_navigate_to',
+                    push('catSkincare'),
+                  )}
+                />
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+                  {lists.articleList.map((r) => (
+                    <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
                   ))}
                 </Box>
-              )}
+                <Box sx={{ mt: 3, mb: 3 }}>
+                  <VTButtonWidget
+                    text="View all"
+                    onPressed={tapThen(
+                      'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
+                      'Button_navigate_to',
+                      push('catSkincare'),
+                    )}
+                    options={{
+                      width: Infinity,
+                      height: 50,
+                      color: theme.secondaryBackground,
+                      elevation: 0,
+                      borderRadius: 8,
+                      textStyle: inter(theme.titleSmall, {
+                        fontSize: 16,
+                        fontWeight: 600,
+                        color: theme.primaryText,
+                      }),
+                    }}
+                  />
+                </Box>
+              </Box>
+            </Column>
+            <GradientStrip theme={theme} />
+
+            <Column>
+              <Box component="section" aria-label="Q&A’s." sx={{ px }}>
+                {animateOnPageLoad(
+                  <Box>
+                    <SectionHeader
+                      theme={theme}
+                      title="Q&A’s."
+                      subtitle="Ask the expert"
+                      viewAllLabel="View all questions"
+                      onViewAll={tapThen(
+                        'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
+                        'Text_navigate_to',
+                        push('catQA'),
+                      )}
+                    />
+                  </Box>,
+                  animations.columnOnPageLoadAnimation,
+                )}
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
+                  {lists.questionList.map((r) => (
+                    <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
+                  ))}
+                </Box>
+              </Box>
+            </Column>
+
+            <Box
+              component="section"
+              aria-label="Routines"
+              sx={{ bgcolor: theme.secondaryBackground }}
+            >
+              <Column>
+                <Box sx={{ px, pb: 3 }}>
+                  <SectionHeader
+                    theme={theme}
+                    title="Routines"
+                    subtitle="for different goals"
+                    viewAllLabel="View all routines"
+                    onViewAll={tapThen(
+                      'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
+                      'Text_navigate_to',
+                      push('catRoutines'),
+                    )}
+                  />
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                    {lists.routinePosts.map((r) => (
+                      <RoutinePostRow key={r.reference.path} theme={theme} page={page} record={r} />
+                    ))}
+                  </Box>
+                </Box>
+              </Column>
             </Box>
-          </Column>
-        </Box>
+          </>
+        )}
       </Box>
     </Box>
   );
@@ -398,7 +393,7 @@ function openTreatment(page: PageContext, record: TreatmentsRecord) {
 function FeaturedTreatment({ theme, page, record }: ItemProps<TreatmentsRecord>) {
   return (
     <TapArea label={record.title} onTap={openTreatment(page, record)} testId="featured-treatment">
-      <LearnPicture src={picture(record.image)} height={200} radius={2} />
+      <LearnPicture src={picture(record.image)} height={200} radius={2} eager />
       <Box sx={{ color: theme.secondaryText, fontSize: 14, lineHeight: 1.5, mt: 1 }}>
         {record.subCategory}
       </Box>
