@@ -212,6 +212,10 @@ function topOf(nums: number[], score: Float64Array, k: number): number[] {
   return top;
 }
 
+const ID_MAPS = 32;
+const idMap = (maps: Array<Map<string, number>>, id: string): Map<string, number> =>
+  maps[(id.charCodeAt(id.length - 1) * 7 + id.charCodeAt(id.length - 2) * 3) & (ID_MAPS - 1)];
+
 /**
  * Inverted index over the searchable fields. Every word of a query must match (the last one also as
  * a prefix, words of four letters or more also with one or two typos). Only documents that every word
@@ -222,7 +226,11 @@ export class CatalogueIndex {
   /** By document number (a map would be rehashed as it grows, all at once). */
   private readonly docs: Array<IndexedDoc | undefined> = [];
   private count = 0;
-  private readonly ids = new Map<string, number>();
+  /**
+   * Document numbers by object id, spread over maps by the id's last characters: one map would
+   * rehash all its ids at once as the catalogue grows past a power of two.
+   */
+  private readonly ids = Array.from({ length: ID_MAPS }, () => new Map<string, number>());
   private readonly totalLength = SEARCHABLE.map(() => 0);
   /** Distinct tokens of each field, by document number. */
   private lengths: Uint32Array[] = SEARCHABLE.map(() => new Uint32Array(1024));
@@ -272,11 +280,11 @@ export class CatalogueIndex {
     });
     this.docs[num] = { id, json, texts, lengths };
     this.count++;
-    this.ids.set(id, num);
+    idMap(this.ids, id).set(id, num);
   }
 
   remove(id: string): void {
-    const num = this.ids.get(id);
+    const num = idMap(this.ids, id).get(id);
     if (num === undefined) return;
     const doc = this.docs[num]!;
     doc.texts.forEach((text, f) => {
@@ -296,7 +304,7 @@ export class CatalogueIndex {
     for (const l of this.lengths) l[num] = 0;
     this.docs[num] = undefined;
     this.count--;
-    this.ids.delete(id);
+    idMap(this.ids, id).delete(id);
   }
 
   private queryWords(query: string): QueryWord[] {
