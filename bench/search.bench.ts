@@ -81,9 +81,10 @@ async function timeQueries(
   url: string,
   term: string,
   runs = RUNS,
-): Promise<{ ms: number; hits: number }> {
+): Promise<{ ms: number; hits: number; first?: string }> {
   const times: number[] = [];
   let hits = 0;
+  let first: string | undefined;
   for (let r = 0; r < runs; r++) {
     const started = performance.now();
     const res = await fetch(`${url}/api/search/indexes/productsSephora/query`, {
@@ -91,11 +92,12 @@ async function timeQueries(
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ query: term }),
     });
-    const body = (await res.json()) as { nbHits: number };
+    const body = (await res.json()) as { nbHits: number; hits: Array<{ objectID: string }> };
     times.push(performance.now() - started);
     hits = body.nbHits;
+    first = body.hits[0]?.objectID;
   }
-  return { ms: median(times), hits };
+  return { ms: median(times), hits, first };
 }
 
 /** Time to index the products on their own; the index is dropped before the server's is measured. */
@@ -191,10 +193,13 @@ async function restartFigures(n: number): Promise<Figure[]> {
       const res = await fetch(`${server.url}/files/bench-missing`);
       const firstOther = performance.now() - t;
       await res.arrayBuffer();
-      // A search waits for the whole catalogue, so its answer marks the end of indexing.
-      const { hits } = await timeQueries(server.url, 'aqua', 1);
+      // A search waits for the whole catalogue, so its answer marks the end of indexing; it asks
+      // for the product indexed last, which few others match, so that answering adds little.
+      const last = product(n - 1);
+      const { hits, first: top } = await timeQueries(server.url, last.name, 1);
       const firstSearch = performance.now() - t;
-      if (hits !== n) throw new Error(`The first search found ${hits} of ${n} products`);
+      if (hits === 0 || top !== last.id)
+        throw new Error(`The first search did not find ${last.id}`);
       const size = n.toLocaleString('en');
       return [
         { label: `${size}: restart -> server listening`, value: ready, unit: 'ms' },

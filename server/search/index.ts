@@ -60,6 +60,10 @@ function toJson(value: Value): Json {
   return out;
 }
 
+/** A stored value as searchable: texts as they are, lists of texts as one, nothing else. */
+const plainText = (v: Value | undefined): Json | undefined =>
+  typeof v === 'string' || Array.isArray(v) ? toJson(v) : undefined;
+
 const searchableText = (v: Json | undefined): string =>
   typeof v === 'string'
     ? v
@@ -160,7 +164,8 @@ type TermData = Array<Postings | undefined>;
 
 interface IndexedDoc {
   id: string;
-  json: JsonMap;
+  /** The document as put when frozen (as the database's are), else a copy: read as JSON per hit. */
+  data: DocumentData;
   /** Searchable text per field, to take its terms out again. */
   texts: string[];
   /** Distinct tokens per field. */
@@ -253,7 +258,8 @@ export class CatalogueIndex {
 
   put(id: string, data: DocumentData): void {
     this.remove(id);
-    const json = toJson(data) as JsonMap;
+    // Copying every document while the catalogue is indexed would double the garbage collector's work.
+    const kept = Object.isFrozen(data) ? data : (toJson(data) as DocumentData);
     const num = this.nextId++;
     if (num >= this.lengths[0].length)
       this.lengths = this.lengths.map((l) => {
@@ -261,7 +267,7 @@ export class CatalogueIndex {
         grown.set(l);
         return grown;
       });
-    const texts = SEARCHABLE.map((field) => searchableText(json[field]));
+    const texts = SEARCHABLE.map((field) => searchableText(plainText(kept[field])));
     const lengths: number[] = [];
     texts.forEach((text, f) => {
       const tokens = text.split(SPACE_OR_PUNCTUATION);
@@ -278,7 +284,7 @@ export class CatalogueIndex {
         (termData[f] ??= new Postings()).add(num, lengths[f]);
       }
     });
-    this.docs[num] = { id, json, texts, lengths };
+    this.docs[num] = { id, data: kept, texts, lengths };
     this.count++;
     idMap(this.ids, id).set(id, num);
   }
@@ -491,9 +497,10 @@ export class CatalogueIndex {
   /** The stored document with its matched words marked; `byTerm`: the matched terms' postings. */
   private hit(num: number, byTerm: Map<string, TermData[]>, queryWords: string[]): SearchHit {
     const doc = this.docs[num]!;
+    const json = toJson(doc.data) as JsonMap;
     const highlight: { [field: string]: Json } = {};
     SEARCHABLE.forEach((field, f) => {
-      const value = doc.json[field];
+      const value = json[field];
       if (typeof value !== 'string') return;
       const found = new Set<string>();
       // A word is marked when it is a term of this field of this document that the query matched.
@@ -507,7 +514,7 @@ export class CatalogueIndex {
         found.size === 0 ? 'none' : found.size >= queryWords.length ? 'full' : 'partial';
       highlight[field] = { value: marked, matchLevel: level, matchedWords: [...found] };
     });
-    return { ...doc.json, objectID: doc.id, _highlightResult: highlight };
+    return { ...json, objectID: doc.id, _highlightResult: highlight };
   }
 }
 
@@ -551,6 +558,7 @@ export function followCatalogue(ctx: ServerContext): {
     let paths: string[] | null = null;
     let next = 0;
     const slice = () => {
+      if (closed) return resolve();
       const started = performance.now();
       paths ??= database.collectionPaths(CATALOGUE_INDEX);
       while (!closed && next < paths.length && performance.now() - started < BUILD_SLICE_MS) {
