@@ -219,6 +219,11 @@ async function restartFigures(n: number): Promise<Figure[]> {
           value: loop.max / 1e6,
           unit: 'ms',
         },
+        {
+          label: `${size}: event-loop delay while indexing, 99th percentile`,
+          value: loop.percentile(99) / 1e6,
+          unit: 'ms',
+        },
       ];
     } finally {
       loop.disable();
