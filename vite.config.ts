@@ -2,12 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 
-// The faces the first screens (sign-in, intro, the tab pages) set their text in: fetched during the
-// splash, so the page shows in its own type without a swap.
+// The faces the first screens (sign-in, intro, the tab pages) set their text in, cut to the common
+// characters (scripts/subset_fonts.mts): fetched during the splash, so the page shows in its own
+// type without a swap.
 const FIRST_SCREEN_FONTS = [
-  'inter-latin-400-normal',
-  'inter-latin-500-normal',
-  'space-grotesk-latin-500-normal',
+  'inter-latin-400-normal-first',
+  'inter-latin-500-normal-first',
+  'space-grotesk-latin-500-normal-first',
 ];
 
 function preloadFirstScreenFonts(): Plugin {
