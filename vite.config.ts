@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 
@@ -36,12 +36,75 @@ function preloadFirstScreenFonts(): Plugin {
   };
 }
 
+// The controls and shell widgets nearly every page shows, kept together in one chunk rather than a
+// dozen small ones, so a page's code arrives in a couple of requests instead of several round trips.
+const CONTROLS = new RegExp(
+  [
+    String.raw`@mui[\\/]material[\\/](Button|ButtonBase|ButtonGroup|useLazyRipple|FormControl|FilledInput|FormLabel|InputLabel|InputAdornment|InputBase|TextareaAutosize|Typography|SvgIcon|IconButton)[\\/]`,
+    String.raw`@mui[\\/]material[\\/]utils[\\/](useId|useEventCallback|useFocusableWhenDisabled|isMuiElement|getActiveElement|ownerDocument|ownerWindow|useEnhancedEffect|createSvgIcon|debounce)\.`,
+    String.raw`@mui[\\/]utils[\\/](isFocusVisible|isMuiElement|ownerWindow|getActiveElement|isHostComponent|ownerDocument|debounce)[\\/]`,
+    String.raw`src[\\/]vantor[\\/](vantor_widgets|vantor_model|formatting_basics|form_field_controller)\.tsx?$`,
+    String.raw`src[\\/]config\.ts$`,
+  ].join('|'),
+);
+
+/** The modules the app's entry reaches through static imports: its first load. */
+function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> {
+  const up = [anyId];
+  const seen = new Set(up);
+  let entry: string | null = null;
+  while (up.length && !entry) {
+    const info = ctx.getModuleInfo(up.pop()!);
+    if (!info) continue;
+    if (info.isEntry) entry = info.id;
+    for (const i of [...info.importers, ...info.dynamicImporters]) {
+      if (seen.has(i)) continue;
+      seen.add(i);
+      up.push(i);
+    }
+  }
+  const reached = new Set<string>();
+  const down = entry ? [entry] : [];
+  while (down.length) {
+    const id = down.pop()!;
+    if (reached.has(id)) continue;
+    reached.add(id);
+    down.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return reached;
+}
+
+// The entry's first load stays one chunk (naming any group changes the default split); the
+// controls are another. Worked out once per build.
+let firstLoad: Set<string> | null = null;
+function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
+  if (CONTROLS.test(id)) return 'controls';
+  firstLoad ??= firstLoadOf(id, ctx);
+  return firstLoad.has(id) ? 'app' : null;
+}
+
+const chunkGroups: Plugin = {
+  name: 'chunk-groups',
+  apply: 'build',
+  buildStart() {
+    firstLoad = null;
+  },
+};
+
 export default defineConfig({
   // Brotli and gzip copies beside each file, served by the local cloud to browsers that take them.
   plugins: [
     react(),
     preloadFirstScreenFonts(),
+    chunkGroups,
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: chunkGroup, debugName: 'app and controls' }] } },
+    },
+  },
 });

@@ -3,11 +3,18 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { take } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { zuveyFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
 import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { ROUTE_TABLE } from './route_table';
-import { AppStateNotifier, RouterView, STACK_CSS, createRouter } from './vantor/nav/nav';
+import {
+  AppStateNotifier,
+  RouterView,
+  STACK_CSS,
+  createRouter,
+  preloadEntry,
+} from './vantor/nav/nav';
 import type { AuthUserLike } from './vantor/nav/navigator';
 import {
   VTLocalizations,
@@ -19,6 +26,7 @@ import {
 import { SnackbarSlot } from './vantor/snackbar_slot';
 import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
+import { getAuth } from './platform/auth';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
 /** The splash ends this long after the root app starts (and not before the first auth event). */
@@ -101,6 +109,18 @@ export function MyApp(props: { children?: ReactNode }) {
       error: () => undefined,
     });
     const jwtSubscription = jwtTokenStream.subscribe({ error: () => undefined });
+    // Her session is known well before the first auth event (a signed-out one is held back): the
+    // first page's code loads from then on, while the splash shows.
+    const preloadSubscription = getAuth()
+      .authStateChanges()
+      .pipe(take(1))
+      .subscribe({
+        next: (user) => {
+          const top = router.stack.at(-1);
+          if (top) preloadEntry(top, user !== null);
+        },
+        error: () => undefined,
+      });
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     return () => {
       clearTimeout(timer);
@@ -108,8 +128,9 @@ export function MyApp(props: { children?: ReactNode }) {
       tokenSubscription.unsubscribe();
       authSubscription.unsubscribe();
       jwtSubscription.unsubscribe();
+      preloadSubscription.unsubscribe();
     };
-  }, []);
+  }, [router]);
 
   const state = useMemo<MyAppState>(
     () => ({

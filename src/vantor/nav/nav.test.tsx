@@ -71,6 +71,7 @@ import {
   RouterView,
   createRouter,
   pageProps,
+  preloadEntry,
   routeNamed,
   setRouteTable,
   visitParameters,
@@ -209,29 +210,30 @@ describe('root, splash and error page', () => {
 });
 
 describe('first load', () => {
-  test('once the first auth event is in, the code of the page to show loads under the splash', async () => {
-    const signIn = vi.spyOn(ROUTE_TABLE.signInPage, 'preload');
-    const root = vi.spyOn(ROUTE_TABLE.rootPage, 'preload');
-    const diary = vi.spyOn(ROUTES.find((r) => r.name === 'Diary')!.page, 'preload');
-    window.history.replaceState(null, '', '/diary');
-    notifier = AppStateNotifier.resetForTest();
-    router = createRouter(notifier, ROUTE_TABLE);
-    render(<RouterView router={router} />);
-    expect(root).not.toHaveBeenCalled();
-    act(() => notifier.update({ uid: null, loggedIn: false }));
-    // Signed out, the tab needs sign-in: the sign-in page shows in its place.
-    await vi.waitFor(() => expect(signIn).toHaveBeenCalled());
-    expect(diary).not.toHaveBeenCalled();
-    expect(topPage().querySelector('[data-testid="splash"]')).toBeTruthy();
-    cleanup();
-    router.dispose();
-    window.history.replaceState(null, '', '/diary');
-    notifier = AppStateNotifier.resetForTest();
-    router = createRouter(notifier, ROUTE_TABLE);
-    render(<RouterView router={router} />);
-    act(() => notifier.update({ uid: 'u1', loggedIn: true }));
-    await vi.waitFor(() => expect(diary).toHaveBeenCalled());
-    expect(root).toHaveBeenCalled();
+  test.each([
+    ['/diary', false, ['signIn']],
+    ['/diary', true, ['root', 'Diary']],
+    ['/', false, ['signIn']],
+    ['/', true, ['root', 'Home']],
+    ['/singleQaPost?singlePostQA=q1', false, ['singleQaPost']],
+  ])('%s, signed in %s: the code of %j is fetched ahead', (location, loggedIn, expected) => {
+    const spies = {
+      signIn: vi.spyOn(ROUTE_TABLE.signInPage, 'preload'),
+      root: vi.spyOn(ROUTE_TABLE.rootPage, 'preload'),
+      ...Object.fromEntries(
+        ['Diary', 'Home', 'singleQaPost'].map((name) => [
+          name,
+          vi.spyOn(ROUTES.find((r) => r.name === name)!.page, 'preload'),
+        ]),
+      ),
+    };
+    window.history.replaceState(null, '', location);
+    router = createRouter(AppStateNotifier.resetForTest(), ROUTE_TABLE);
+    preloadEntry(router.stack.at(-1)!, loggedIn);
+    const called = Object.entries(spies)
+      .filter(([, spy]) => spy.mock.calls.length > 0)
+      .map(([name]) => name);
+    expect(called.sort()).toEqual([...expected].sort());
     vi.restoreAllMocks();
   });
 

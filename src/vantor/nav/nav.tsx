@@ -347,12 +347,6 @@ export function RouterView(props: { router: VTRouter }) {
   const snap = useRouterSnapshot(router);
   useEffect(() => router.attach(window), [router]);
   const last = snap.stack.length - 1;
-  // Once her sign-in state is known, the first page's code loads while the splash still shows.
-  const firstPageKnown = snap.showSplash && router.notifier.authUser !== null;
-  const top = snap.stack[last];
-  useEffect(() => {
-    if (firstPageKnown && top) preloadEntry(top, snap.loggedIn);
-  }, [firstPageKnown, top, snap.loggedIn]);
   // Deferred start-up work waits for the first page's paint (the frame after its commit).
   useEffect(() => {
     if (snap.showSplash) return;

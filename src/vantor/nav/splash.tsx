@@ -1,6 +1,10 @@
+// Inlined into the app's code: the splash needs no request of its own.
+import splashImage from './splash.svg?inline';
+
 /** The splash colour behind the picture. */
 export const SPLASH_COLOR = '#4F13A8';
-export const SPLASH_IMAGE_URL = '/assets/images/splash.svg';
+
+export const SPLASH_IMAGE_URL = splashImage;
 
 /** The splash picture, covering the screen on the splash colour. */
 export function SplashView() {
@@ -13,7 +17,7 @@ export function SplashView() {
         position: 'absolute',
         inset: 0,
         backgroundColor: SPLASH_COLOR,
-        backgroundImage: `url(${SPLASH_IMAGE_URL})`,
+        backgroundImage: `url("${SPLASH_IMAGE_URL}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
