@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useDeferredValue, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import {
@@ -87,6 +87,8 @@ export function BlogWidget() {
     featuredList && carouselList && articleList && questionList && steps && routinePosts
       ? { featuredList, carouselList, articleList, questionList, steps, routinePosts }
       : null;
+  // The sections below the first screen follow in a second, deferred render: two shorter tasks.
+  const showBelowFold = useDeferredValue(lists !== null, false);
 
   const push = (route: string) => () => page.pushNamed(route);
   const pills = [
@@ -248,101 +250,110 @@ export function BlogWidget() {
               </Column>
             </Box>
 
-            <Column>
-              <Box component="section" aria-label="Skincare" sx={{ px }}>
-                <SectionHeader
-                  theme={theme}
-                  title="Skincare"
-                  viewAllLabel="View all skincare articles"
-                  onViewAll={tapThen(
-                    'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
-                    'Text_navigate_to',
-                    push('catSkincare'),
-                  )}
-                />
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-                  {lists.articleList.map((r) => (
-                    <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
-                  ))}
-                </Box>
-                <Box sx={{ mt: 3, mb: 3 }}>
-                  <VTButtonWidget
-                    text="View all"
-                    onPressed={tapThen(
-                      'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
-                      'Button_navigate_to',
-                      push('catSkincare'),
-                    )}
-                    options={{
-                      width: Infinity,
-                      height: 50,
-                      color: theme.secondaryBackground,
-                      elevation: 0,
-                      borderRadius: 8,
-                      textStyle: inter(theme.titleSmall, {
-                        fontSize: 16,
-                        fontWeight: 600,
-                        color: theme.primaryText,
-                      }),
-                    }}
-                  />
-                </Box>
-              </Box>
-            </Column>
-            <GradientStrip theme={theme} />
-
-            <Column>
-              <Box component="section" aria-label="Q&A’s." sx={{ px }}>
-                {animateOnPageLoad(
-                  <Box>
+            {showBelowFold && (
+              <>
+                <Column>
+                  <Box component="section" aria-label="Skincare" sx={{ px }}>
                     <SectionHeader
                       theme={theme}
-                      title="Q&A’s."
-                      subtitle="Ask the expert"
-                      viewAllLabel="View all questions"
+                      title="Skincare"
+                      viewAllLabel="View all skincare articles"
                       onViewAll={tapThen(
-                        'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
+                        'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
                         'Text_navigate_to',
-                        push('catQA'),
+                        push('catSkincare'),
                       )}
                     />
-                  </Box>,
-                  animations.columnOnPageLoadAnimation,
-                )}
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
-                  {lists.questionList.map((r) => (
-                    <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
-                  ))}
-                </Box>
-              </Box>
-            </Column>
-
-            <Box
-              component="section"
-              aria-label="Routines"
-              sx={{ bgcolor: theme.secondaryBackground }}
-            >
-              <Column>
-                <Box sx={{ px, pb: 3 }}>
-                  <SectionHeader
-                    theme={theme}
-                    title="Routines"
-                    subtitle="for different goals"
-                    viewAllLabel="View all routines"
-                    onViewAll={tapThen(
-                      'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
-                      'Text_navigate_to',
-                      push('catRoutines'),
-                    )}
-                  />
-                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                    {lists.routinePosts.map((r) => (
-                      <RoutinePostRow key={r.reference.path} theme={theme} page={page} record={r} />
-                    ))}
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+                      {lists.articleList.map((r) => (
+                        <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
+                      ))}
+                    </Box>
+                    <Box sx={{ mt: 3, mb: 3 }}>
+                      <VTButtonWidget
+                        text="View all"
+                        onPressed={tapThen(
+                          'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
+                          'Button_navigate_to',
+                          push('catSkincare'),
+                        )}
+                        options={{
+                          width: Infinity,
+                          height: 50,
+                          color: theme.secondaryBackground,
+                          elevation: 0,
+                          borderRadius: 8,
+                          textStyle: inter(theme.titleSmall, {
+                            fontSize: 16,
+                            fontWeight: 600,
+                            color: theme.primaryText,
+                          }),
+                        }}
+                      />
+                    </Box>
                   </Box>
+                </Column>
+                <GradientStrip theme={theme} />
+
+                <Column>
+                  <Box component="section" aria-label="Q&A’s." sx={{ px }}>
+                    {animateOnPageLoad(
+                      <Box>
+                        <SectionHeader
+                          theme={theme}
+                          title="Q&A’s."
+                          subtitle="Ask the expert"
+                          viewAllLabel="View all questions"
+                          onViewAll={tapThen(
+                            'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
+                            'Text_navigate_to',
+                            push('catQA'),
+                          )}
+                        />
+                      </Box>,
+                      animations.columnOnPageLoadAnimation,
+                    )}
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
+                      {lists.questionList.map((r) => (
+                        <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
+                      ))}
+                    </Box>
+                  </Box>
+                </Column>
+
+                <Box
+                  component="section"
+                  aria-label="Routines"
+                  sx={{ bgcolor: theme.secondaryBackground }}
+                >
+                  <Column>
+                    <Box sx={{ px, pb: 3 }}>
+                      <SectionHeader
+                        theme={theme}
+                        title="Routines"
+                        subtitle="for different goals"
+                        viewAllLabel="View all routines"
+                        onViewAll={tapThen(
+                          'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
+                          'Text_navigate_to',
+                          push('catRoutines'),
+                        )}
+                      />
+                      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                        {lists.routinePosts.map((r) => (
+                          <RoutinePostRow
+                            key={r.reference.path}
+                            theme={theme}
+                            page={page}
+                            record={r}
+                          />
+                        ))}
+                      </Box>
+                    </Box>
+                  </Column>
                 </Box>
-              </Column>
-            </Box>
+              </>
+            )}
           </>
         )}
       </Box>
