@@ -48,6 +48,15 @@ const CONTROLS = new RegExp(
   ].join('|'),
 );
 
+// The shell pieces most pages share, likewise in one chunk of their own.
+const SHARED = new RegExp(
+  [
+    String.raw`src[\\/]vantor[\\/](use_live_records|vantor_animations|icons|wandering_cubes|single_document_view)\.tsx?$`,
+    String.raw`src[\\/]components[\\/](page_top_bar|inline_loading|desktop_nav[\\/][^.]+|empty_list[\\/][^.]+)\.tsx?$`,
+    String.raw`@mui[\\/]material[\\/](Divider)[\\/]`,
+  ].join('|'),
+);
+
 /** The modules the app's entry reaches through static imports: its first load. */
 function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> {
   const up = [anyId];
@@ -75,12 +84,13 @@ function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> 
 }
 
 // The entry's first load stays one chunk (naming any group changes the default split); the
-// controls are another. Worked out once per build.
+// controls and the shared pieces are two more. Worked out once per build.
 let firstLoad: Set<string> | null = null;
 function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   if (CONTROLS.test(id)) return 'controls';
   firstLoad ??= firstLoadOf(id, ctx);
-  return firstLoad.has(id) ? 'app' : null;
+  if (firstLoad.has(id)) return 'app';
+  return SHARED.test(id) ? 'shared' : null;
 }
 
 const chunkGroups: Plugin = {
@@ -104,7 +114,11 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: chunkGroup, debugName: 'app and controls' }] } },
+      output: {
+        codeSplitting: {
+          groups: [{ name: chunkGroup, debugName: 'app, controls and shared' }],
+        },
+      },
     },
   },
 });

@@ -7,7 +7,7 @@ import { AutocompleteOptionsList } from '../vantor/vantor_autocomplete_options_l
 import { FormFieldController, useFormFieldValue } from '../vantor/form_field_controller';
 import { dismissKeyboard } from '../vantor/formatting';
 import { TextStyleHelper, type VantorTheme } from '../vantor/vantor_theme';
-import { showSnackbar } from '../vantor/snackbar';
+import { showSnackbar } from '../vantor/snackbar_store';
 import { VTButtonWidget } from '../vantor/vantor_widgets';
 import { matchingSuggestions } from './matching_suggestions';
 

@@ -18,7 +18,7 @@ vi.mock('../auth/firebase_auth/auth_util', () => ({
 vi.mock('../backend/firebase_analytics/analytics', () => ({
   logFirebaseEvent: (name: string) => h.events.push(name),
 }));
-vi.mock('../vantor/snackbar', () => ({ showSnackbar: (m: string) => h.snacks.push(m) }));
+vi.mock('../vantor/snackbar_store', () => ({ showSnackbar: (m: string) => h.snacks.push(m) }));
 
 import { sharePostLink, sharedLink, shareLinkBase } from './share_post_button';
 

@@ -9,7 +9,7 @@ import { shareText, type ShareResult } from '../platform/device/share';
 import { getWidgetBoundingBox } from '../vantor/formatting';
 import { ZuveyIcon } from '../vantor/icons';
 import { usePageContext } from '../vantor/nav/page_context';
-import { showSnackbar } from '../vantor/snackbar';
+import { showSnackbar } from '../vantor/snackbar_store';
 import { VantorIconButton } from '../vantor/vantor_widgets';
 import { useVantorTheme } from '../vantor/vantor_theme';
 

@@ -5,10 +5,15 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, o?: { timeout: number
 
 /** The latest the first screen is waited for, should no page ever report it. */
 const FIRST_SCREEN_WAIT_MS = 5000;
+/** How long after the first page shows its own data and pictures have the network to themselves. */
+const FIRST_SCREEN_SETTLE_MS = 2000;
 
 let markShown: (() => void) | null = null;
 const firstScreen = new Promise<void>((resolve) => {
-  markShown = resolve;
+  markShown = () => {
+    markShown = null;
+    setTimeout(resolve, FIRST_SCREEN_SETTLE_MS);
+  };
   setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
 });
 
@@ -17,7 +22,10 @@ export function firstScreenShown(): void {
   markShown?.();
 }
 
-/** Runs `task` once the first screen is up and the page is idle (at the latest `timeoutMs` later). */
+/**
+ * Runs `task` once the first screen has been up a moment and the page is idle (at the latest
+ * `timeoutMs` later).
+ */
 export function whenIdle(task: () => void, timeoutMs = 2000): void {
   void firstScreen.then(() => {
     const w = globalThis as IdleWindow;

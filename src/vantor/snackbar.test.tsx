@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { SnackbarHost, currentSnackbar, hideSnackbar, showSnackbar } from './snackbar';
+import { SnackbarHost } from './snackbar';
+import { currentSnackbar, hideSnackbar, showSnackbar } from './snackbar_store';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -10,14 +10,6 @@ import {
   subscribeSnackbar,
 } from './snackbar_store';
 
-export {
-  DEFAULT_SNACKBAR_MS,
-  currentSnackbar,
-  hideSnackbar,
-  showSnackbar,
-  type SnackbarOptions,
-} from './snackbar_store';
-
 /** Renders the app's one snack bar; mounted once by the root app. */
 export function SnackbarHost() {
   const s = useSyncExternalStore(subscribeSnackbar, snackbarState, snackbarState);

@@ -16,7 +16,7 @@ const picker = vi.hoisted(() => ({
 vi.mock('../platform/device/media_picker', () => ({ pickFile: picker.pickFile }));
 vi.mock('../auth/firebase_auth/auth_util', () => ({ currentUserUid: () => storage.uid }));
 
-import { currentSnackbar, hideSnackbar } from './snackbar';
+import { currentSnackbar, hideSnackbar } from './snackbar_store';
 import { mimeTypeOf, storagePathFor, uploadMediaFlow, validateFileFormat } from './upload_data';
 
 afterEach(() => {

@@ -11,7 +11,7 @@ import { uploadData } from '../backend/firebase_storage/storage';
 import { pickFile } from '../platform/device/media_picker';
 import { mimeTypeOf } from '../platform/device/mime';
 import { resizeImage } from '../platform/device/image_resize';
-import { hideSnackbar, showSnackbar, type SnackbarOptions } from './snackbar';
+import { hideSnackbar, showSnackbar, type SnackbarOptions } from './snackbar_store';
 import { openOverlay } from './vantor_widgets';
 
 export type MediaSource = 'photoGallery' | 'videoGallery' | 'camera';

@@ -8,7 +8,7 @@ import { newBrowser, type Browser } from '../../../server/accounts/test_client';
 import type { LocalFirestoreClient } from '../../platform/firestore';
 import { LocalAuthClient, LocalGoogleSignIn, setAuthForTesting } from '../../platform/auth';
 import { setAnalyticsForTesting, type AnalyticsParams } from '../../platform/analytics';
-import { currentSnackbar, hideSnackbar } from '../../vantor/snackbar';
+import { currentSnackbar, hideSnackbar } from '../../vantor/snackbar_store';
 import { setCurrentAuthUser } from '../base_auth_user_provider';
 import { zuveyFirebaseUserStream } from './firebase_user_provider';
 import { setGoogleSignInForTesting } from './firebase_auth_manager';

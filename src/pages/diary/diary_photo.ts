@@ -1,7 +1,7 @@
 // Picking and uploading a diary photo: pictures only (PNG, JPEG, GIF).
 import { uploadData } from '../../backend/firebase_storage/storage';
 import { mimeTypeOf } from '../../platform/device/mime';
-import { hideSnackbar, showSnackbar } from '../../vantor/snackbar';
+import { hideSnackbar, showSnackbar } from '../../vantor/snackbar_store';
 import {
   selectMediaWithSourceBottomSheet,
   showUploadMessage,

@@ -6,7 +6,7 @@ import { fieldTextStyle, showSuccessSnackbar } from '../../components/form_field
 import { getFirestore } from '../../platform/firestore';
 import { onBackgroundTap, showConfirmDialog } from '../../vantor/formatting';
 import type { PageContext } from '../../vantor/nav/page_context';
-import { showSnackbar } from '../../vantor/snackbar';
+import { showSnackbar } from '../../vantor/snackbar_store';
 import { ZuveyIcon } from '../../vantor/icons';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
 import type { FormFieldController } from '../../vantor/form_field_controller';

@@ -14,7 +14,7 @@ import { useVTLocalizations } from '../../vantor/internationalization';
 import { usePageContext } from '../../vantor/nav/page_context';
 import { serializeParam, ParamType } from '../../vantor/nav/serialization_util';
 import { withoutNulls } from '../../vantor/nav/nav';
-import { showSnackbar } from '../../vantor/snackbar';
+import { showSnackbar } from '../../vantor/snackbar_store';
 import { useLiveRecords } from '../../vantor/use_live_records';
 import {
   AnimationInfo,

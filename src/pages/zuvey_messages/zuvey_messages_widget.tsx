@@ -25,7 +25,7 @@ import { dateTimeFormat, onBackgroundTap } from '../../vantor/formatting';
 import { useVTLocalizations } from '../../vantor/internationalization';
 import { usePageContext } from '../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../vantor/single_document_view';
-import { showSnackbar } from '../../vantor/snackbar';
+import { showSnackbar } from '../../vantor/snackbar_store';
 import { useLiveRecords } from '../../vantor/use_live_records';
 import { usePageModel, useSafeSetState } from '../../vantor/vantor_model';
 import { useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';

@@ -15,7 +15,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { useMountedRef, usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';

@@ -12,7 +12,7 @@ import { ZuveyIcon } from '../../../vantor/icons';
 import { useVTLocalizations } from '../../../vantor/internationalization';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';

@@ -14,7 +14,7 @@ import { showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import {
   AnimationInfo,

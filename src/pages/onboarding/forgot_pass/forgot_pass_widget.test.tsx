@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { currentSnackbar, hideSnackbar } from '../../../vantor/snackbar';
+import { currentSnackbar, hideSnackbar } from '../../../vantor/snackbar_store';
 import {
   deferred,
   fakeAuth,

@@ -4,7 +4,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { controllerText, onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';

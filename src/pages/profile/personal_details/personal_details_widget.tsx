@@ -11,7 +11,7 @@ import { FormFieldController, useFormFieldValue } from '../../../vantor/form_fie
 import { controllerText, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { uploadMediaFlow } from '../../../vantor/upload_data';
 import { VantorDropDown } from '../../../vantor/vantor_drop_down';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';

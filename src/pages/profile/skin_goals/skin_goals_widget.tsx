@@ -10,7 +10,7 @@ import { mapToFirestore } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { usePageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { VantorChoiceChips } from '../../../vantor/vantor_choice_chips';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';

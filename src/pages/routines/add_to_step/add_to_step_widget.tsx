@@ -17,7 +17,7 @@ import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { PagedListView } from '../../../vantor/paged_list';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';

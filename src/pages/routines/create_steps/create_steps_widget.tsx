@@ -14,7 +14,7 @@ import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp, randomString } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { VantorCountController } from '../../../vantor/vantor_count_controller';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';

@@ -14,7 +14,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp, randomString } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { PageLoading, SingleDocumentView } from '../../../vantor/single_document_view';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';

@@ -30,7 +30,7 @@ import {
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';

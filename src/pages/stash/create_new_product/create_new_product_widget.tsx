@@ -5,7 +5,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { showSuccessSnackbar } from '../../../components/form_fields';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { RoutineFormPage } from '../../routines/routine_form_page';

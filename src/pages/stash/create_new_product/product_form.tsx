@@ -20,7 +20,7 @@ import {
 import { dateTimeFormat, getCurrentTimestamp } from '../../../vantor/formatting';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { uploadMediaFlow } from '../../../vantor/upload_data';
 import type { VTAction } from '../../../vantor/vantor_widgets';
 import { dateTileRange, type DateTile, type ProductFormModel } from './product_form_model';

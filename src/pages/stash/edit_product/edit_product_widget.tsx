@@ -6,7 +6,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { showSuccessSnackbar } from '../../../components/form_fields';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import {

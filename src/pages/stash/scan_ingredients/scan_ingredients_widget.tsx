@@ -20,7 +20,7 @@ import { useVTLocalizations } from '../../../vantor/internationalization';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { PagedListView } from '../../../vantor/paged_list';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../../../vantor/upload_data';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';

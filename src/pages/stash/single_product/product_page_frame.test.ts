@@ -14,7 +14,9 @@ vi.mock('../../../platform/firestore', () => ({
   getFirestore: () => ({ updateDoc: h.updateDoc }),
 }));
 vi.mock('../../../backend/firebase_analytics/analytics', () => ({ logFirebaseEvent: vi.fn() }));
-vi.mock('../../../vantor/snackbar', () => ({ showSnackbar: (m: string) => h.snacks.push(m) }));
+vi.mock('../../../vantor/snackbar_store', () => ({
+  showSnackbar: (m: string) => h.snacks.push(m),
+}));
 
 import {
   ANALYSIS_FAILED,

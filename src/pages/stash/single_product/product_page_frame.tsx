@@ -12,7 +12,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import type { PageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import {
   AnimationInfo,
   AnimationTrigger,

@@ -8,7 +8,7 @@ const h = vi.hoisted(() => ({
   snacks: [] as string[],
 }));
 vi.mock('../../../backend/firebase_analytics/analytics', () => ({ logFirebaseEvent: vi.fn() }));
-vi.mock('../../../vantor/snackbar', () => ({
+vi.mock('../../../vantor/snackbar_store', () => ({
   showSnackbar: (m: string) => h.snacks.push(m),
 }));
 vi.mock('../../../vantor/formatting', async (orig) => ({

@@ -10,7 +10,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp, launchURL, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import type { PageContext } from '../../../vantor/nav/page_context';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';

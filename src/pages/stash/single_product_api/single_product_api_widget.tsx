@@ -10,7 +10,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { showConfirmDialog } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
-import { showSnackbar } from '../../../vantor/snackbar';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
