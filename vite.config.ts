@@ -4,56 +4,96 @@ import { compression } from 'vite-plugin-compression2';
 
 // The faces the first screens (sign-in, intro, the tab pages) set their text in, cut to the common
 // characters (scripts/subset_fonts.mts): fetched during the splash, so the page shows in its own
-// type without a swap.
+// type without a swap. Roboto Medium is the Google button's.
 const FIRST_SCREEN_FONTS = [
   'inter-latin-400-normal-first',
   'inter-latin-500-normal-first',
   'space-grotesk-latin-500-normal-first',
 ];
+/** Only the sign-in page sets text in it: hinted to visitors without a session (server/app_page.ts). */
+const SIGNED_OUT_FONTS = ['roboto-latin-500-normal-first'];
 
-function preloadFirstScreenFonts(): Plugin {
+/** The chunk of the controls and the sign-in page (below). */
+const FIRST_CHUNK = 'first';
+
+type HtmlTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
+
+/**
+ * Hints in the page for what the first screen needs besides the entry, so it is fetched with the
+ * entry instead of a round trip after it: the controls with the sign-in page, and the cut faces.
+ * Hints marked `data-signed-out` (the sign-in page's face) are only for visitors without a
+ * session: the local cloud leaves them out for the others.
+ */
+function hintFirstScreen(): Plugin {
   return {
-    name: 'preload-first-screen-fonts',
+    name: 'hint-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files = Object.keys(ctx.bundle ?? {}).filter((f) => f.endsWith('.woff2'));
-        return FIRST_SCREEN_FONTS.flatMap((face) => {
-          const file = files.find((f) => f.split('/').pop()!.startsWith(`${face}-`));
-          if (!file) return [];
-          const href = `/${file}`;
-          return [
-            {
-              tag: 'link',
-              attrs: { rel: 'preload', href, as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head' as const,
-            },
-          ];
+        const files = Object.keys(ctx.bundle ?? {});
+        const named = (name: string, ext: string) =>
+          files.find((f) => new RegExp(`(^|/)${name}-[\\w-]+\\.${ext}$`).test(f));
+        const link = (attrs: Record<string, string>): HtmlTag => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
         });
+        const tags: HtmlTag[] = [];
+        const first = named(FIRST_CHUNK, 'js');
+        if (first) tags.push(link({ rel: 'modulepreload', crossorigin: '', href: `/${first}` }));
+        const font = (face: string, extra: Record<string, string> = {}) => {
+          const file = named(face, 'woff2');
+          if (file)
+            tags.push(
+              link({
+                rel: 'preload',
+                href: `/${file}`,
+                as: 'font',
+                type: 'font/woff2',
+                crossorigin: '',
+                ...extra,
+              }),
+            );
+        };
+        for (const face of FIRST_SCREEN_FONTS) font(face);
+        for (const face of SIGNED_OUT_FONTS) font(face, { 'data-signed-out': '' });
+        return tags;
       },
     },
   };
 }
 
-// The controls and shell widgets nearly every page shows, kept together in one chunk rather than a
-// dozen small ones, so a page's code arrives in a couple of requests instead of several round trips.
-const CONTROLS = new RegExp(
+// The controls nearly every page shows, and the sign-in page, the first a new visitor sees: one
+// chunk, fetched with the entry (a visitor signed in on this device has it cached already).
+const FIRST = new RegExp(
   [
     String.raw`@mui[\\/]material[\\/](Button|ButtonBase|ButtonGroup|useLazyRipple|FormControl|FilledInput|FormLabel|InputLabel|InputAdornment|InputBase|TextareaAutosize|Typography|SvgIcon|IconButton)[\\/]`,
     String.raw`@mui[\\/]material[\\/]utils[\\/](useId|useEventCallback|useFocusableWhenDisabled|isMuiElement|getActiveElement|ownerDocument|ownerWindow|useEnhancedEffect|createSvgIcon|debounce)\.`,
     String.raw`@mui[\\/]utils[\\/](isFocusVisible|isMuiElement|ownerWindow|getActiveElement|isHostComponent|ownerDocument|debounce)[\\/]`,
     String.raw`src[\\/]vantor[\\/](vantor_widgets|vantor_model|formatting_basics|form_field_controller)\.tsx?$`,
+    String.raw`src[\\/]pages[\\/]onboarding[\\/]sign_in[\\/](sign_in_widget|sign_in_model|auth_form_parts|text_field_controller)\.tsx?$`,
     String.raw`src[\\/]config\.ts$`,
   ].join('|'),
 );
 
-// The shell pieces most pages share, likewise in one chunk of their own.
+// The shell pieces the signed-in pages share (the tab bar among them), likewise in one chunk.
 const SHARED = new RegExp(
   [
     String.raw`src[\\/]vantor[\\/](use_live_records|vantor_animations|icons|wandering_cubes|single_document_view)\.tsx?$`,
-    String.raw`src[\\/]components[\\/](page_top_bar|inline_loading|desktop_nav[\\/][^.]+|empty_list[\\/][^.]+)\.tsx?$`,
-    String.raw`@mui[\\/]material[\\/](Divider)[\\/]`,
+    String.raw`src[\\/]components[\\/](page_top_bar|inline_loading|nav_bar_page|desktop_nav[\\/][^.]+|empty_list[\\/][^.]+)\.tsx?$`,
+    String.raw`@mui[\\/]material[\\/](Divider|BottomNavigation|BottomNavigationAction)[\\/]`,
+    String.raw`@mui[\\/]material[\\/]utils[\\/]useSlot\.`,
+    String.raw`@mui[\\/]utils[\\/](appendOwnerState|resolveComponentProps|isEventHandler|extractEventHandlers|omitEventHandlers|mergeSlotProps)[\\/]`,
+  ].join('|'),
+);
+
+// The parts every learn page is built from: one chunk for the learn pages.
+const LEARN = new RegExp(
+  [
+    String.raw`src[\\/]pages[\\/]learn[\\/](learn_parts|learn_queries|post_header|post_page_frame)\.tsx?$`,
+    String.raw`src[\\/]components[\\/]share_post_button\.tsx$`,
+    String.raw`src[\\/]platform[\\/]device[\\/]share\.ts$`,
   ].join('|'),
 );
 
@@ -87,10 +127,11 @@ function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> 
 // controls and the shared pieces are two more. Worked out once per build.
 let firstLoad: Set<string> | null = null;
 function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
-  if (CONTROLS.test(id)) return 'controls';
+  if (FIRST.test(id)) return FIRST_CHUNK;
   firstLoad ??= firstLoadOf(id, ctx);
   if (firstLoad.has(id)) return 'app';
-  return SHARED.test(id) ? 'shared' : null;
+  if (SHARED.test(id)) return 'shared';
+  return LEARN.test(id) ? 'learn' : null;
 }
 
 const chunkGroups: Plugin = {
@@ -105,7 +146,7 @@ export default defineConfig({
   // Brotli and gzip copies beside each file, served by the local cloud to browsers that take them.
   plugins: [
     react(),
-    preloadFirstScreenFonts(),
+    hintFirstScreen(),
     chunkGroups,
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
@@ -116,7 +157,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: chunkGroup, debugName: 'app, controls and shared' }],
+          groups: [{ name: chunkGroup, debugName: 'app, first, shared and learn' }],
         },
       },
     },

@@ -76,6 +76,19 @@ test('the hub shows every section; VIEW ALL of the Q&As shows every question; th
     ).toBe(1);
   await expect.poll(() => hub.getByTestId('featured-treatment').count()).toBe(1);
   await expect.poll(() => hub.getByTestId('treatment-card').count()).toBe(carousel.length);
+  // Pictures out of view follow once the first screen has settled: every card shows its own.
+  await expect
+    .poll(
+      () =>
+        hub
+          .getByTestId('treatment-card')
+          .locator('img')
+          .evaluateAll(
+            (imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length,
+          ),
+      { timeout: 15000 },
+    )
+    .toBe(carousel.length);
   await expect.poll(() => hub.getByTestId('article-item').count()).toBe(8);
   await expect.poll(() => hub.getByTestId('question-row').count()).toBe(3);
   const steps = await adminQuery('routineStepsInfo');

@@ -3,6 +3,12 @@ declare module 'subset-font' {
   export default function subsetFont(
     font: Buffer,
     text: string,
-    options?: { targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt' },
+    options?: {
+      targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
+      /** OpenType feature tags to keep; the others are dropped. */
+      keepFeatures?: string[];
+      /** Drop the hinting instructions. */
+      noHinting?: boolean;
+    },
   ): Promise<Buffer>;
 }

@@ -1,6 +1,7 @@
 // Writes the cut faces and their style sheets: the Latin letters, digits and common punctuation of
-// the faces most text is set in, without the stylistic sets, so they are small enough to load with
-// the app. Each sheet is imported after the full faces, so a cut face is tried first and any other
+// the faces most text is set in, with only the layout features browsers apply by default (no
+// stylistic sets, figures or case forms: the app asks for none) and no hinting, so they are small
+// enough to load with the app. Each sheet is imported after the full faces, so a cut face is tried first and any other
 // character falls back to the full face, fetched only when a page shows one.
 // Run after upgrading a font package: npx tsx scripts/subset_fonts.mts
 import fs from 'node:fs';
@@ -42,6 +43,20 @@ function charactersOf(range: string): string {
   return text;
 }
 
+/** What a browser applies to plain text; the cut faces keep these and drop the rest. */
+const DEFAULT_FEATURES = [
+  'ccmp',
+  'locl',
+  'rlig',
+  'liga',
+  'clig',
+  'calt',
+  'kern',
+  'mark',
+  'mkmk',
+  'rvrn',
+];
+
 const root = path.resolve(import.meta.dirname, '..');
 const dir = path.join(root, 'src/fonts');
 const text = charactersOf(FIRST_SCREEN_RANGE);
@@ -52,7 +67,11 @@ for (const [sheet, { about, faces }] of Object.entries(SHEETS)) {
     const source = fs.readFileSync(
       path.join(root, 'node_modules/@fontsource', pkg, 'files', `${face}.woff2`),
     );
-    const subset = await subsetFont(source, text, { targetFormat: 'woff2' });
+    const subset = await subsetFont(source, text, {
+      targetFormat: 'woff2',
+      keepFeatures: DEFAULT_FEATURES,
+      noHinting: true,
+    });
     fs.writeFileSync(path.join(dir, `${face}-first.woff2`), subset);
     console.log(`src/fonts/${face}-first.woff2: ${source.length} → ${subset.length} bytes`);
     rules.push(

@@ -11,11 +11,17 @@ import { startTestServer, type TestServer } from './testing';
 let dist = '';
 let server: TestServer;
 const script = 'console.log("app");'.repeat(200);
+const page = [
+  '<!doctype html><head>',
+  '    <link rel="modulepreload" crossorigin href="/assets/first-a1.js">',
+  '    <link rel="preload" href="/assets/roboto-c3.woff2" as="font" data-signed-out="">',
+  '</head><div id="root"></div>',
+].join('\n');
 
 beforeAll(async () => {
   dist = fs.mkdtempSync(path.join(os.tmpdir(), 'static-test-'));
   fs.mkdirSync(path.join(dist, 'assets'));
-  fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="root"></div>');
+  fs.writeFileSync(path.join(dist, 'index.html'), page);
   const file = path.join(dist, 'assets', 'main-abc123.js');
   fs.writeFileSync(file, script);
   fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(script));
@@ -34,10 +40,12 @@ interface Answer {
 }
 
 /** A GET whose body stays as sent (fetch would decode it). */
-function get(p: string, encoding: string): Promise<Answer> {
+function get(p: string, encoding: string, cookie?: string): Promise<Answer> {
+  const headers: http.OutgoingHttpHeaders = { 'accept-encoding': encoding };
+  if (cookie) headers.cookie = cookie;
   return new Promise((resolve, reject) => {
     http
-      .get(`${server.url}${p}`, { headers: { 'accept-encoding': encoding } }, (res) => {
+      .get(`${server.url}${p}`, { headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
@@ -72,6 +80,27 @@ test('the page and deep links are revalidated on every load', async () => {
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-type']).toMatch(/text\/html/);
+  }
+});
+
+test.each([
+  { who: 'a visitor without a session', cookie: undefined, face: true },
+  { who: 'a signed-in visitor', cookie: 'theme=dark; __session=abc', face: false },
+])('$who gets the page with the hints for her kind of visit', async ({ cookie, face }) => {
+  for (const [p, accept, decode] of [
+    ['/', 'br', zlib.brotliDecompressSync],
+    ['/blog?x=1', 'gzip', zlib.gunzipSync],
+    ['/index.html', 'identity', (b: Buffer) => b],
+  ] as const) {
+    const res = await get(p, accept, cookie);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept);
+    expect(res.headers.vary).toMatch(/Cookie/);
+    const html = decode(res.body).toString();
+    expect(html).toContain('/assets/first-a1.js');
+    expect(html.includes('roboto-c3.woff2')).toBe(face);
+    expect(html).toContain('<div id="root"></div>');
   }
 });
 

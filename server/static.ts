@@ -1,8 +1,8 @@
 // Serves the app: the production build from dist/, or Vite's dev middleware with hot reload.
-import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import expressStaticGzip from 'express-static-gzip';
+import { appPageSender } from './app_page';
 import type { ServerContext } from './context';
 
 /** Precompressed copies made at build time, brotli preferred. */
@@ -28,6 +28,7 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
   }
   const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
+  const sendAppPage = appPageSender(indexHtml);
   // Hashed build files never change: a year in every cache.
   app.use(
     '/assets',
@@ -37,6 +38,10 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
       serveStatic: { immutable: true, maxAge: '1y', index: false },
     }),
   );
+  // The app's own page, in the form for this visitor.
+  app.get(['/', '/index.html'], (req, res, next) => {
+    if (!sendAppPage(req, res)) next();
+  });
   // Plain pages of the website (terms, privacy, feedback) are folders with an index.html.
   app.use(
     expressStaticGzip(dist, {
@@ -47,11 +52,7 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
   );
   app.get(/.*/, (req, res, next) => {
     if (req.path.startsWith('/api/')) return next();
-    if (!fs.existsSync(indexHtml)) {
+    if (!sendAppPage(req, res))
       res.status(503).type('text/plain').send('The app is not built yet: run "npm run build".');
-      return;
-    }
-    res.setHeader('Cache-Control', 'no-cache');
-    res.sendFile('index.html', { root: dist });
   });
 }

@@ -6,7 +6,10 @@ import '@fontsource/space-grotesk/latin-400.css';
 import '@fontsource/space-grotesk/latin-500.css';
 import '@fontsource/space-grotesk/latin-700.css';
 import '@fontsource/lexend-deca/latin-400.css';
+// Roboto Medium: the Google button of the sign-in pages.
+import '@fontsource/roboto/latin-500.css';
 import './fonts/first_screen_fonts.css';
+import './fonts/roboto_first.css';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';

@@ -17,6 +17,21 @@ const firstScreen = new Promise<void>((resolve) => {
   setTimeout(resolve, FIRST_SCREEN_WAIT_MS);
 });
 
+let settled = false;
+void firstScreen.then(() => {
+  settled = true;
+});
+
+/** Resolves once the first screen has been up a moment (or after the longest wait). */
+export function firstScreenSettled(): Promise<void> {
+  return firstScreen;
+}
+
+/** Whether the first screen has settled already. */
+export function isFirstScreenSettled(): boolean {
+  return settled;
+}
+
 /** Called once the first page (after the splash) has been painted. */
 export function firstScreenShown(): void {
   markShown?.();

@@ -1,5 +1,5 @@
 // Pieces the learn pages share: pictures, tap areas, post navigation, top bars and cached lists.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -11,6 +11,7 @@ import type { PageContext } from '../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { TextStyleHelper, type TextStyle, type VantorTheme } from '../../vantor/vantor_theme';
 import { WanderingCubes } from '../../vantor/wandering_cubes';
+import { useWantedNow } from '../../vantor/use_wanted_now';
 
 export const CONTENT_MAX_WIDTH = 568;
 
@@ -68,8 +69,11 @@ export function LearnPicture(props: {
   });
   const status = state.src === props.src ? state.status : 'loading';
   const fade = props.fade !== false;
+  const frame = useRef<HTMLDivElement>(null);
+  const wanted = useWantedNow(frame, props.eager);
   return (
     <Box
+      ref={frame}
       sx={{
         width: props.width ?? '100%',
         height: props.height,
@@ -79,7 +83,7 @@ export function LearnPicture(props: {
         ...props.sx,
       }}
     >
-      {props.src !== '' && status !== 'failed' && (
+      {wanted && props.src !== '' && status !== 'failed' && (
         <Box
           component="img"
           src={props.src}

@@ -10,7 +10,10 @@ interface QueuedEvent {
 export interface LocalAnalyticsOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
-  /** How long events gather before a batch is sent. */
+  /**
+   * How long events gather before a batch is sent: long enough that a page's first requests
+   * don't share the network with it (a page that is left flushes at once).
+   */
   delayMs?: number;
 }
 
@@ -26,7 +29,7 @@ export class LocalAnalytics implements AnalyticsClient {
   constructor(options: LocalAnalyticsOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.delayMs = options.delayMs ?? 500;
+    this.delayMs = options.delayMs ?? 2000;
   }
 
   logEvent(name: string, params: AnalyticsParams): void {

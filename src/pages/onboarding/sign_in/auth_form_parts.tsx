@@ -1,6 +1,4 @@
 // Pieces shared by the sign-in, sign-up and password-reset pages.
-import '@fontsource/roboto/latin-500.css';
-import '../../../fonts/roboto_first.css';
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
