@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
 export interface LiveRecordsOptions {
@@ -19,7 +19,10 @@ export function useLiveRecords<T>(
   const keepPrevious = options.keepPrevious ?? false;
   useEffect(() => {
     if (!keepPrevious) setState((s) => (s.key === key ? s : { key, records: null }));
-    const sub = start().subscribe({ next: (records) => setState({ key, records }) });
+    // A snapshot renders as a transition: in slices that input can interrupt, not one long task.
+    const sub = start().subscribe({
+      next: (records) => startTransition(() => setState({ key, records })),
+    });
     return () => sub.unsubscribe();
     // `start` is a fresh closure each render; the key says when the query changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps

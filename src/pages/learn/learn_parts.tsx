@@ -1,5 +1,12 @@
 // Pieces the learn pages share: pictures, tap areas, post navigation, top bars and cached lists.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -297,7 +304,8 @@ export function useCachedList<T>(stream: () => Observable<T[]>, key: string): T[
     list: currentValue(stream()),
   }));
   useEffect(() => {
-    const sub = stream().subscribe((list) => setState({ key, list }));
+    // Like a live list's snapshots, each change renders as a transition.
+    const sub = stream().subscribe((list) => startTransition(() => setState({ key, list })));
     return () => sub.unsubscribe();
     // The key says when the query changes; `stream` is a fresh closure each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
