@@ -4,13 +4,13 @@ import { compression } from 'vite-plugin-compression2';
 
 // The faces the first screens (sign-in, intro, the tab pages) set their text in, cut to the common
 // characters (scripts/subset_fonts.mts): fetched during the splash, so the page shows in its own
-// type without a swap. Roboto Medium is the Google button's.
+// type without a swap.
 const FIRST_SCREEN_FONTS = [
   'inter-latin-400-normal-first',
   'inter-latin-500-normal-first',
   'space-grotesk-latin-500-normal-first',
 ];
-/** Only the sign-in page sets text in it: hinted to visitors without a session (server/app_page.ts). */
+/** Roboto Medium, the Google button's: only for visitors without a session (server/app_page.ts). */
 const SIGNED_OUT_FONTS = ['roboto-latin-500-normal-first'];
 
 /** The chunk of the controls and the sign-in page (below). */
@@ -124,7 +124,7 @@ function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> 
 }
 
 // The entry's first load stays one chunk (naming any group changes the default split); the
-// controls and the shared pieces are two more. Worked out once per build.
+// first chunk, the shared pieces and the learn parts are three more. Worked out once per build.
 let firstLoad: Set<string> | null = null;
 function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   if (FIRST.test(id)) return FIRST_CHUNK;
