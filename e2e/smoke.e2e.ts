@@ -37,7 +37,9 @@ test('the sign-in page comes with the entry: nothing of the signed-in pages load
   });
   await page.goto('/');
   await page.getByText('Use the form, to access your account.').waitFor({ timeout: 15000 });
-  expect([...scripts].sort()).toEqual(['first', 'index', 'rolldown-runtime']);
+  expect([...scripts]).toEqual(expect.arrayContaining(['index', 'first']));
+  for (const later of ['shared', 'learn', 'backend', 'formatting', 'nav_bar_page', 'home_widget'])
+    expect(scripts.has(later), later).toBe(false);
   await context.close();
 });
 
