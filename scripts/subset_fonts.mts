@@ -1,8 +1,8 @@
 // Writes the cut faces and their style sheets: the Latin letters, digits and common punctuation of
 // the faces most text is set in, with only the layout features browsers apply by default (no
 // stylistic sets, figures or case forms: the app asks for none) and no hinting, so they are small
-// enough to load with the app. Each sheet is imported after the full faces, so a cut face is tried first and any other
-// character falls back to the full face, fetched only when a page shows one.
+// enough to load with the app. Each sheet is imported after the full faces, so a cut face is tried
+// first and any other character falls back to the full face, fetched only when a page shows one.
 // Run after upgrading a font package: npx tsx scripts/subset_fonts.mts
 import fs from 'node:fs';
 import path from 'node:path';
