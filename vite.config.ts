@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compression } from 'vite-plugin-compression2';
 
@@ -16,8 +16,6 @@ const SIGNED_OUT_FONTS = ['roboto-latin-500-normal-first'];
 /** The chunk of the controls and the sign-in page (below). */
 const FIRST_CHUNK = 'first';
 
-type HtmlTag = { tag: string; attrs: Record<string, string>; injectTo: 'head' };
-
 /**
  * Hints in the page for what the first screen needs besides the entry, so it is fetched with the
  * entry instead of a round trip after it: the controls with the sign-in page, and the cut faces.
@@ -34,12 +32,12 @@ function hintFirstScreen(): Plugin {
         const files = Object.keys(ctx.bundle ?? {});
         const named = (name: string, ext: string) =>
           files.find((f) => new RegExp(`(^|/)${name}-[\\w-]+\\.${ext}$`).test(f));
-        const link = (attrs: Record<string, string>): HtmlTag => ({
+        const link = (attrs: Record<string, string>): HtmlTagDescriptor => ({
           tag: 'link',
           attrs,
           injectTo: 'head',
         });
-        const tags: HtmlTag[] = [];
+        const tags: HtmlTagDescriptor[] = [];
         const first = named(FIRST_CHUNK, 'js');
         if (first) tags.push(link({ rel: 'modulepreload', crossorigin: '', href: `/${first}` }));
         const font = (face: string, extra: Record<string, string> = {}) => {
