@@ -23,11 +23,21 @@ export class StreamRequestManager<T> {
     }
     const subject = new ReplaySubject<T>(1);
     this.subjects.set(key, subject);
-    // Only values reach the subject: the query streams report their own errors and go on.
+    // Only values reach the subject. A stream that ends (a failed read ends without a value) leaves
+    // the cache, so the next page that wants it asks again; its listeners see it complete.
+    let ended = false;
+    const end = () => {
+      ended = true;
+      if (this.subjects.get(key) === subject) {
+        this.subjects.delete(key);
+        this.subscriptions.delete(key);
+      }
+      subject.complete();
+    };
     const sub = requestFn()
       .pipe(share())
-      .subscribe({ next: (v) => subject.next(v), error: () => undefined });
-    this.subscriptions.set(key, sub);
+      .subscribe({ next: (v) => subject.next(v), error: end, complete: end });
+    if (!ended) this.subscriptions.set(key, sub);
     return subject.asObservable();
   }
 
