@@ -105,6 +105,7 @@ const SIGNED_IN = [
 async function openPage(page: Page, location: string): Promise<void> {
   await page.goto(location);
   await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('.vt-page[data-top="true"] h1').first().waitFor({ timeout: 15000 });
   // A section may keep loading (a list's next page); the audit then goes ahead.
   await page
     .locator('.vt-page[data-top="true"]')

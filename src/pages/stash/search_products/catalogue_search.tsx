@@ -16,6 +16,7 @@ import { ParamType, serializeParam, withoutNulls } from '../../../vantor/nav/ser
 import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
+import { visuallyHidden } from '../../../vantor/visually_hidden';
 import type { CatalogueSearchModel } from './catalogue_search_model';
 import { InlineLoading } from '../../../components/inline_loading';
 
@@ -106,15 +107,6 @@ export function searchStatus(model: CatalogueSearchModel): string {
   if (n === 0) return 'No products found';
   return n === 1 ? '1 product found' : `${n} products found`;
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 export function CatalogueSearch(props: CatalogueSearchProps) {
   const { model } = props;
