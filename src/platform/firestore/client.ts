@@ -6,7 +6,6 @@ import {
   CollectionReference,
   DocumentReference,
   Timestamp,
-  type DocumentData,
   type Value,
   type WriteData,
 } from '../../../common/values';
@@ -29,6 +28,7 @@ import {
   type SetOptions,
   type WriteBatch,
 } from './types';
+import { Snapshot } from './snapshot';
 
 /** What the client needs of a WebSocket (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {
@@ -91,36 +91,6 @@ type WireWrite =
   | { op: 'set'; path: string; data: WireMap; merge?: boolean }
   | { op: 'update'; path: string; data: WireMap }
   | { op: 'delete'; path: string };
-
-function cloneValue(v: Value): Value {
-  if (Array.isArray(v)) return v.map(cloneValue);
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype)
-    return cloneData(v as DocumentData);
-  return v;
-}
-
-function cloneData(d: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) out[k] = cloneValue(v);
-  return out;
-}
-
-class Snapshot implements DocumentSnapshot {
-  constructor(
-    readonly ref: DocumentReference,
-    private readonly fields: DocumentData | undefined,
-  ) {}
-  get id(): string {
-    return this.ref.id;
-  }
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-  /** A fresh copy on every call: callers may change what they get. */
-  data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : cloneData(this.fields);
-  }
-}
 
 function snapshotOf(doc: WireDoc): Snapshot {
   return new Snapshot(new DocumentReference(doc.path), decodeDocument(doc.data));
