@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
-import { DocumentReference, type DocumentData } from '../../common/values';
+import { DocumentReference, type DocumentData, type WriteData } from '../../common/values';
 import { createFirestoreClient, type LocalFirestoreClient } from '../../src/platform/firestore';
 import { signUpUser } from '../accounts/test_client';
 import { startTestServer, type TestServer } from '../testing';
@@ -204,6 +204,42 @@ describe('names that reach an object prototype', () => {
         await expectPrototypeUntouched();
       },
     );
+  });
+
+  test.each([
+    [
+      'an update of "__proto__.polluted"',
+      (db: LocalFirestoreClient, r: DocumentReference) =>
+        db.updateDoc(r, { '__proto__.polluted': 1 }),
+    ],
+    [
+      'an update of "m.__x__"',
+      (db: LocalFirestoreClient, r: DocumentReference) => db.updateDoc(r, { 'm.__x__': 1 }),
+    ],
+    [
+      'a set with a "__proto__" field',
+      (db: LocalFirestoreClient, r: DocumentReference) =>
+        db.setDoc(r, own('{"__proto__": {"polluted": 1}}') as WriteData),
+    ],
+    [
+      'a set with a lone surrogate in a name',
+      (db: LocalFirestoreClient, r: DocumentReference) => db.setDoc(r, { m: { ['a\udc00']: 1 } }),
+    ],
+  ])('the browser client refuses %s itself', async (_name, write) => {
+    // No server answers here: a write that was sent would fail as unavailable.
+    const offline = createFirestoreClient({
+      url: 'http://127.0.0.1:9',
+      WebSocket,
+      connectTimeoutMs: 1000,
+    });
+    try {
+      await expect(write(offline, new DocumentReference('products/carol'))).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+    } finally {
+      offline.close();
+    }
+    await expectPrototypeUntouched();
   });
 
   test('a query filter on a map with a "__proto__" key is refused', async () => {
