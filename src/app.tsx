@@ -33,6 +33,7 @@ import { appSettings, setAppLanguage, setDarkModeSetting } from './app_state';
 import { SnackbarSlot } from './vantor/snackbar_slot';
 import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
+import { focusRingCss } from './vantor/focus_ring';
 import { getAuth } from './platform/auth';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
@@ -152,7 +153,8 @@ export function MyApp(props: { children?: ReactNode }) {
           <GlobalStyles
             styles={`${STACK_CSS}
 html, body, #root { height: 100%; }
-body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: none; }`}
+body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: none; }
+${focusRingCss(dark ? 'dark' : 'light')}`}
           />
           <RouterView router={router} />
           {props.children}
