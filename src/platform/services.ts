@@ -4,14 +4,7 @@
 import { firstValueFrom } from 'rxjs';
 import { platformConfig } from './hosted/config';
 
-const pageOrigin = (): string =>
-  typeof window !== 'undefined' && window.location ? window.location.origin : 'http://localhost';
-
-/** The services server's origin: this page's own unless the hosted config names another. */
-export function servicesBase(): string {
-  const config = platformConfig();
-  return config.mode === 'hosted' && config.servicesUrl ? config.servicesUrl : pageOrigin();
-}
+export { servicesBase } from './services_base';
 
 /** Whether calls to the services server carry the ID token (the session cookie serves otherwise). */
 export const callsCarryIdToken = (): boolean => platformConfig().mode === 'hosted';

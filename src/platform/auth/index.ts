@@ -3,7 +3,7 @@
 import { getFirestore } from '../firestore';
 import { loadFirebaseApp } from '../hosted/firebase_app';
 import { platformConfig } from '../hosted/config';
-import { servicesBase } from '../services';
+import { servicesBase } from '../services_base';
 import { LocalAuthClient } from './local';
 import { LocalGoogleSignIn } from './google_sign_in';
 import { HostedAuthClient, HostedGoogleSignIn, type HostedAuth } from './hosted';
