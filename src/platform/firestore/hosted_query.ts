@@ -53,9 +53,10 @@ const RANGE: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=']);
 const isBare = (v: Value): boolean => v === null || (typeof v === 'number' && Number.isNaN(v));
 
 /**
- * The filter as sent: null and NaN operands of "in", "array-contains(-any)" and ranges match no
- * document, so they are left out of a list, and `matchesNothing` is set when nothing is left (the
- * service answers such a query with nothing; its emulator does not answer it at all).
+ * The filter as sent. null and NaN operands of "in" and "array-contains(-any)" match no document,
+ * so they are left out of a list, and `matchesNothing` is set when nothing is left (the service
+ * answers such a query with nothing; its emulator does not answer it at all). A range on them is
+ * refused (the emulator fails it as "internal").
  */
 function operand(f: FilterSpec): { value: Value; matchesNothing: boolean } {
   if (f.op === 'in' || f.op === 'array-contains-any') {
@@ -64,8 +65,12 @@ function operand(f: FilterSpec): { value: Value; matchesNothing: boolean } {
     const kept = f.value.filter((v) => !isBare(v));
     return { value: kept.length ? kept : f.value, matchesNothing: kept.length === 0 };
   }
-  const bare = (f.op === 'array-contains' || RANGE.has(f.op)) && isBare(f.value);
-  return { value: f.value, matchesNothing: bare };
+  if (RANGE.has(f.op) && isBare(f.value))
+    throw new FirestoreError(
+      'invalid-argument',
+      `Only "==" and "!=" compare with ${f.value === null ? 'null' : 'NaN'}`,
+    );
+  return { value: f.value, matchesNothing: f.op === 'array-contains' && isBare(f.value) };
 }
 
 export interface SdkQuery {
@@ -101,7 +106,9 @@ export function toSdkQuery(ctx: SdkContext, source: QuerySource): SdkQuery {
     const values = orders.map((o) => {
       // The SDK takes the document's path in a group, its id in a collection.
       if (o.field === NAME)
-        return spec.collectionGroup ? cursor.path : cursor.path.slice(cursor.path.lastIndexOf('/') + 1);
+        return spec.collectionGroup
+          ? cursor.path
+          : cursor.path.slice(cursor.path.lastIndexOf('/') + 1);
       const v = valueAt(cursor.data, o.field);
       if (v === undefined)
         throw new FirestoreError(

@@ -5,7 +5,12 @@ import type { DocumentSnapshot, QuerySnapshot } from './types';
 /** Sets an entry as an own property, so a "__proto__" key from stored data stays a plain field. */
 export function putEntry(map: DocumentData, key: string, value: Value): void {
   if (key === '__proto__')
-    Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(map, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   else map[key] = value;
 }
 
