@@ -112,7 +112,9 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
       'failed-precondition',
       'A query has at most one "array-contains" or "array-contains-any" filter',
     );
-  const inequalities = new Set(spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field));
+  const inequalities = new Set(
+    spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field),
+  );
   if (inequalities.size > LIMITS.inequalityFields)
     throw invalid(`A query has inequality filters on at most ${LIMITS.inequalityFields} fields`);
   if (count(['not-in', '!=']) > 1) throw invalid('A query has at most one "not-in" or "!=" filter');
@@ -153,8 +155,7 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   const orders: PreparedOrder[] = [];
   const ordered = new Set<string>();
   let lastSign: 1 | -1 = 1;
-  const afterName = () =>
-    invalid(`An order clause cannot hold more fields after ${NAME_FIELD}`);
+  const afterName = () => invalid(`An order clause cannot hold more fields after ${NAME_FIELD}`);
   for (const o of spec.orderBy) {
     if (o.direction !== 'asc' && o.direction !== 'desc')
       throw invalid(`Unknown order direction "${String(o.direction)}"`);
