@@ -133,7 +133,8 @@ function checkValue(
   if (typeof v === 'number') return 8;
   if (typeof v === 'string') {
     const n = utf8(v);
-    if (n > LIMITS.valueBytes) throw invalid(`${where()} is longer than ${LIMITS.valueBytes} bytes`);
+    if (n > LIMITS.valueBytes)
+      throw invalid(`${where()} is longer than ${LIMITS.valueBytes} bytes`);
     return n + 1;
   }
   if (v instanceof Timestamp) {
