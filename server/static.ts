@@ -4,6 +4,7 @@ import path from 'node:path';
 import expressStaticGzip from 'express-static-gzip';
 import { appPageSender } from './app_page';
 import type { ServerContext } from './context';
+import { appContentSecurityPolicy } from './csp';
 
 /** Precompressed copies made at build time, brotli preferred. */
 const COMPRESSED = { enableBrotli: true, orderPreference: ['br', 'gz'] };
@@ -26,6 +27,14 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
     ctx.onClose(() => vite.close());
     return;
   }
+  // The allowed origins are known once the server listens; the policy is made at the first request.
+  let policy: string | null = null;
+  app.use((_req, res, next) => {
+    policy ??= appContentSecurityPolicy(ctx.allowedOrigins);
+    res.setHeader('Content-Security-Policy', policy);
+    res.setHeader('X-Frame-Options', 'DENY');
+    next();
+  });
   const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
   const sendAppPage = appPageSender(indexHtml);

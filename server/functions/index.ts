@@ -36,6 +36,9 @@ function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Push tokens kept per user: a few browsers and phones. */
+export const MAX_TOKENS_PER_USER = 20;
+
 function addFcmToken(ctx: ServerContext): Callable {
   ctx.sqlite.exec(`
     CREATE TABLE IF NOT EXISTS functions_fcm_tokens (
@@ -51,6 +54,12 @@ function addFcmToken(ctx: ServerContext): Callable {
     VALUES (?, ?, ?, ?)
     ON CONFLICT (user_doc_path, fcm_token)
     DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
+  `);
+  // Only a user's latest devices are kept.
+  const trim = ctx.sqlite.prepare<[string, string, number]>(`
+    DELETE FROM functions_fcm_tokens WHERE user_doc_path = ? AND fcm_token NOT IN (
+      SELECT fcm_token FROM functions_fcm_tokens WHERE user_doc_path = ?
+      ORDER BY updated_at DESC, rowid DESC LIMIT ?)
   `);
   return (data, auth) => {
     if (!auth)
@@ -69,7 +78,10 @@ function addFcmToken(ctx: ServerContext): Callable {
         'A token can only be registered for the signed-in user.',
         { userDocPath },
       );
-    upsert.run(userDocPath as string, fcmToken as string, deviceType as string, Date.now());
+    ctx.sqlite.transaction(() => {
+      upsert.run(userDocPath as string, fcmToken as string, deviceType as string, Date.now());
+      trim.run(userDocPath as string, userDocPath as string, MAX_TOKENS_PER_USER);
+    })();
     return { success: true };
   };
 }
