@@ -1,5 +1,6 @@
 // The Content-Security-Policy of the built app's pages: scripts of this origin only, no framing.
 // Emotion (the styling library) inserts <style> elements at run time, hence 'unsafe-inline' styles.
+import type { HostedSettings } from './config';
 
 /** Build-time settings of the browser that name addresses it reads from or calls. */
 const CALLED_BASES = ['VITE_CHAT_API_BASE', 'VITE_CHAT_ACTION_API_BASE', 'VITE_OCR_API_BASE'];
@@ -22,6 +23,7 @@ function originOf(value: string | undefined): string | null {
 export function appContentSecurityPolicy(
   allowed: Iterable<string>,
   env: NodeJS.ProcessEnv = process.env,
+  hosted: HostedSettings | null = null,
 ): string {
   // Source lists cannot name IPv6 literals; 'self' covers the page's own origin in any case.
   const own = [...allowed].filter((o) => !new URL(o).hostname.startsWith('['));
@@ -33,6 +35,15 @@ export function appContentSecurityPolicy(
       if (origin) called.add(origin);
     }
   }
+  const frames: string[] = [];
+  if (hosted) {
+    // The platform's SDK: its web APIs (or the emulators), and the sign-in pop-up's helper frame.
+    if (hosted.firestoreEmulatorHost) called.add(`http://${hosted.firestoreEmulatorHost}`);
+    if (hosted.authEmulatorHost) called.add(`http://${hosted.authEmulatorHost}`);
+    called.add('https://*.googleapis.com');
+    const authDomain = hosted.webConfig.authDomain;
+    if (authDomain && /^[\w.-]+$/.test(authDomain)) frames.push(`https://${authDomain}`);
+  }
   const media = ["'self'", 'data:', 'blob:', 'https:', ...own];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -42,6 +53,7 @@ export function appContentSecurityPolicy(
     ['media-src', media],
     ['font-src', ["'self'", 'data:']],
     ['connect-src', ["'self'", ...own, ...sockets, ...called]],
+    ['frame-src', frames.length > 0 ? frames : ["'none'"]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
