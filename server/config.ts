@@ -32,6 +32,8 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
+  /** Stored document bytes (paths and encoded fields) that one user's writes may hold. */
+  databaseUserQuotaBytes: number;
   /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
   allowedOrigins: string[];
   /** OAuth client id of the web app: Google sign-in verifies real Google ID tokens for it. */
@@ -74,6 +76,7 @@ export function loadConfig(
     idTokenTtlSeconds: Number(env.ID_TOKEN_TTL_SECONDS ?? 3600),
     sessionTtlDays: Number(env.SESSION_TTL_DAYS ?? 30),
     storageMaxBytes: Number(env.STORAGE_MAX_BYTES ?? 50 * 1024 * 1024),
+    databaseUserQuotaBytes: Number(env.DATABASE_USER_QUOTA_BYTES || 64 * 1024 * 1024),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
