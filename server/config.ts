@@ -32,7 +32,7 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
-  /** Stored document bytes (paths and encoded fields) that one user's writes may hold. */
+  /** Stored document bytes that one user's writes may hold (paths, encoded fields, 512 per document). */
   databaseUserQuotaBytes: number;
   /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
   allowedOrigins: string[];
