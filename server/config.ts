@@ -32,7 +32,7 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
-  /** Stored document bytes (paths and encoded fields) that one user's writes may hold. */
+  /** Stored document bytes that one user's writes may hold (paths, encoded fields, 512 per document). */
   databaseUserQuotaBytes: number;
   /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
   allowedOrigins: string[];
@@ -48,6 +48,66 @@ export interface ServerConfig {
   listenersPerSignedOutClient: number;
   /** Bytes waiting to be sent on a database connection above which it is not served until they drain. */
   databaseSendBufferBytes: number;
+  /** Hosted mode: the platform project whose database and accounts the app uses; null: local cloud. */
+  hosted: HostedSettings | null;
+}
+
+export interface HostedSettings {
+  projectId: string;
+  /** The web app's platform settings, written into the page (public by design: no secret). */
+  webConfig: Readonly<Record<string, string>>;
+  /** "host:port" of the database emulator, or null for the real project. */
+  firestoreEmulatorHost: string | null;
+  /** "host:port" of the accounts emulator, or null for the real project. */
+  authEmulatorHost: string | null;
+}
+
+const WEB_CONFIG_KEYS = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'appId',
+  'storageBucket',
+  'messagingSenderId',
+  'measurementId',
+] as const;
+
+/** Hosted settings from FIREBASE_PROJECT_ID and friends; null when no project is named. */
+export function hostedSettings(env: NodeJS.ProcessEnv): HostedSettings | null {
+  const projectId = env.FIREBASE_PROJECT_ID?.trim();
+  if (!projectId) return null;
+  const firestoreEmulatorHost = env.FIRESTORE_EMULATOR_HOST?.trim() || null;
+  const authEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  let raw: unknown = {};
+  if (env.FIREBASE_WEB_CONFIG) {
+    try {
+      raw = JSON.parse(env.FIREBASE_WEB_CONFIG);
+    } catch {
+      throw new Error('FIREBASE_WEB_CONFIG is not JSON');
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new Error('FIREBASE_WEB_CONFIG is not a JSON object');
+  }
+  const given = raw as Record<string, unknown>;
+  const webConfig: Record<string, string> = {};
+  for (const key of WEB_CONFIG_KEYS) {
+    const v = Object.prototype.hasOwnProperty.call(given, key) ? given[key] : undefined;
+    if (typeof v === 'string' && v.length > 0) webConfig[key] = v;
+  }
+  if (webConfig.projectId && webConfig.projectId !== projectId)
+    throw new Error('FIREBASE_WEB_CONFIG names another project than FIREBASE_PROJECT_ID');
+  webConfig.projectId = projectId;
+  // The accounts emulator takes any key; a real project needs its own.
+  if (!webConfig.apiKey) {
+    if (!authEmulatorHost) throw new Error('FIREBASE_WEB_CONFIG needs the web app\'s "apiKey"');
+    webConfig.apiKey = 'demo-api-key';
+  }
+  return Object.freeze({
+    projectId,
+    webConfig: Object.freeze(webConfig),
+    firestoreEmulatorHost,
+    authEmulatorHost,
+  });
 }
 
 export function loadConfig(
@@ -87,6 +147,7 @@ export function loadConfig(
     listenersPerUser: Number(env.LISTENERS_PER_USER || 500),
     listenersPerSignedOutClient: Number(env.LISTENERS_PER_SIGNED_OUT_CLIENT || 1000),
     databaseSendBufferBytes: Number(env.DATABASE_SEND_BUFFER_BYTES || 4 * 1024 * 1024),
+    hosted: hostedSettings(env),
   };
   return { ...base, ...over };
 }

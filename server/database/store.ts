@@ -234,13 +234,19 @@ interface Row {
 }
 
 export interface StoreOptions {
-  /** Stored document bytes (paths and encoded fields) one user's writes may hold. */
+  /** Stored document bytes one user's writes may hold (see chargeOf). */
   userQuotaBytes?: number;
 }
 
-/** What a document counts against its owner's quota: its path and encoded fields, in UTF-8 bytes. */
+/** What keeping one document costs in memory besides its path and fields (record, indexes). */
+export const DOCUMENT_OVERHEAD_BYTES = 512;
+
+/**
+ * What a document counts against its owner's quota: its path and encoded fields in UTF-8 bytes, and
+ * the fixed cost of keeping it, so that many tiny documents cost what they take.
+ */
 function chargeOf(path: string, json: string): number {
-  return Buffer.byteLength(path) + Buffer.byteLength(json);
+  return Buffer.byteLength(path) + Buffer.byteLength(json) + DOCUMENT_OVERHEAD_BYTES;
 }
 
 const MAX_CACHED_QUERIES = 500;
@@ -314,7 +320,10 @@ export class DocumentStore implements ServerDatabase {
         'SELECT path, data, version, create_time, update_time, owner FROM database_documents',
       )
       .raw()
-      .all() as Array<[string, string, number, number, number, string | null]>;
+      .iterate() as IterableIterator<[string, string, number, number, number, string | null]>;
+    // Read one row at a time, so that start-up never holds every stored text at once; rows that
+    // cannot be read are set aside after the scan (the connection is busy during it).
+    const unreadable: Array<[Row, string]> = [];
     for (const [path, text, version, create_time, update_time, owner] of rows) {
       let parent: string;
       let group: string;
@@ -327,7 +336,7 @@ export class DocumentStore implements ServerDatabase {
       } catch (e) {
         // One unreadable document must not stop the server: keep it aside for the operator.
         const row = { path, data: text, version, create_time, update_time };
-        this.putAside(row, e instanceof Error ? e.message : String(e));
+        unreadable.push([row, e instanceof Error ? e.message : String(e)]);
         continue;
       }
       this.index({
@@ -346,6 +355,7 @@ export class DocumentStore implements ServerDatabase {
         this.usage.set(owner, (this.usage.get(owner) ?? 0) + bytes);
       }
     }
+    for (const [row, reason] of unreadable) this.putAside(row, reason);
   }
 
   /** Stored document bytes counted against a user's quota. */
