@@ -39,7 +39,15 @@ import {
   checkStoredDocument,
   LIMITS,
 } from './limits';
-import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
+import {
+  collect,
+  countQuery,
+  planQuery,
+  positionOf,
+  Scope,
+  type Plan,
+  type Position,
+} from './indexes';
 import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 import { encodeValue } from '../../common/wire';
 
@@ -463,6 +471,21 @@ export class DocumentStore implements ServerDatabase {
       if (readable(set.docs[i])) out.push(set.docs[i]);
     }
     return out;
+  }
+
+  /**
+   * About `max` documents of the query's filtered, ordered set after `from` (null: after the query's
+   * cursor), unchecked by rules, and whether the set ends there.
+   */
+  readAfter(
+    q: PreparedQuery,
+    from: Position | null,
+    max: number,
+  ): { docs: readonly StoredDoc[]; done: boolean } {
+    const scope = this.scopeFor(q);
+    if (!scope || scope.size === 0) return { docs: [], done: true };
+    const deadline = performance.now() + QUERY_BUDGET_MS;
+    return collect(scope, q, planQuery(scope, q), from ?? q.cursor, Math.max(1, max), deadline);
   }
 
   /** How many documents the query gives (readable ones only, when a check is given). */
