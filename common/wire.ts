@@ -7,6 +7,7 @@ import {
   Bytes,
   DocumentReference,
   FieldValue,
+  fieldNameProblem,
   GeoPoint,
   Timestamp,
   type DocumentData,
@@ -38,10 +39,17 @@ function encodeNumber(n: number): WireValue {
   return { $num: Number.isNaN(n) ? 'NaN' : n > 0 ? 'Infinity' : '-Infinity' };
 }
 
+/** Refuses a map key that cannot be a stored field name (reserved, empty or ill-formed). */
+function checkKey(key: string): void {
+  const problem = fieldNameProblem(key);
+  if (problem !== null) throw new WireFormatError(problem);
+}
+
 function encodeMapEntries(entries: Array<[string, WireValue]>): WireMap {
   const out: WireMap = {};
   let escaped = false;
   for (const [k, v] of entries) {
+    checkKey(k);
     if (k.startsWith('$')) escaped = true;
     out[k] = v;
   }
@@ -85,14 +93,14 @@ function encodeTransform(t: FieldTransform): WireValue {
   }
 }
 
-/** Encodes a write's data: Dates become timestamps, transforms are tagged, undefined entries dropped. */
+/** Encodes a write's data: Dates become timestamps, transforms are tagged; undefined is refused. */
 export function encodeWriteValue(value: WriteValue): WireValue {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw new WireFormatError('Invalid Date');
     return encodeValue(Timestamp.fromDate(value));
   }
   if (value instanceof FieldValue) return { $tx: encodeTransform(value.transform) };
-  if (value === undefined) return null;
+  if (value === undefined) throw new WireFormatError('Unsupported value: undefined');
   if (Array.isArray(value)) return value.map(encodeWriteValue);
   if (isPlainObject(value)) return encodeWriteData(value as WriteData);
   return encodeValue(value);
@@ -100,10 +108,7 @@ export function encodeWriteValue(value: WriteValue): WireValue {
 
 export function encodeWriteData(data: WriteData): WireMap {
   const entries: Array<[string, WireValue]> = [];
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue;
-    entries.push([k, encodeWriteValue(v)]);
-  }
+  for (const [k, v] of Object.entries(data)) entries.push([k, encodeWriteValue(v)]);
   return encodeMapEntries(entries);
 }
 
@@ -183,7 +188,11 @@ function decode(w: WireValue, allowTransforms: boolean, depth: number): DecodedW
 
 function decodeEntries(w: WireMap, allowTransforms: boolean, depth: number): DecodedWriteData {
   const out: DecodedWriteData = {};
-  for (const [k, v] of Object.entries(w)) out[k] = decode(v, allowTransforms, depth + 1);
+  for (const [k, v] of Object.entries(w)) {
+    // Checked before the assignment: "__proto__" would set the map's prototype, not a field.
+    checkKey(k);
+    out[k] = decode(v, allowTransforms, depth + 1);
+  }
   return out;
 }
 
@@ -191,9 +200,7 @@ function decodeTransform(w: WireValue): FieldValue {
   if (!isPlainObject(w)) throw new WireFormatError('Bad transform');
   switch (w.kind) {
     case 'increment': {
-      const by = asNumber(w.by as WireValue, 'increment');
-      if (!Number.isFinite(by)) throw new WireFormatError('An increment must be a finite number');
-      return FieldValue.increment(by);
+      return FieldValue.increment(asNumber(w.by as WireValue, 'increment'));
     }
     case 'arrayUnion':
     case 'arrayRemove': {

@@ -51,9 +51,42 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The number of an id of the form __id<integer>__ (a 64-bit integer but 0), or null. */
+export function numericId(id: string): bigint | null {
+  const m = /^__id(-?[1-9]\d*)__$/.exec(id);
+  if (!m) return null;
+  const n = BigInt(m[1]);
+  return n < INT64_MIN || n > INT64_MAX ? null : n;
+}
+
+/** Orders two ids: numeric ids by number before the others, which go by code point. */
+function compareIds(a: string, b: string): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== null || y !== null) {
+    if (x === null) return 1;
+    if (y === null) return -1;
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  return compareTexts(a, b);
+}
+
 /** Paths compare segment by segment: "/" sorts below every other character. */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
+  if (a.includes('__id') || b.includes('__id')) {
+    const x = a.split('/');
+    const y = b.split('/');
+    const n = Math.min(x.length, y.length);
+    for (let i = 0; i < n; i++) {
+      const c = compareIds(x[i], y[i]);
+      if (c !== 0) return c;
+    }
+    return x.length - y.length;
+  }
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a.charCodeAt(i);
@@ -132,9 +165,26 @@ export function valuesEqual(a: Value, b: Value): boolean {
 }
 
 export function isMap(v: unknown): v is DocumentData {
-  if (v === null || typeof v !== 'object') return false;
+  if (v === null || typeof v !== 'object' || v === Object.prototype) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
+}
+
+/** Sets a map's own entry; "__proto__" too stays an entry and never replaces the prototype. */
+export function putEntry(map: DocumentData, key: string, value: Value): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  else map[key] = value;
+}
+
+/** A map's own entry: inherited members ("constructor", "__proto__") are no field. */
+function ownEntry(map: DocumentData, key: string): Value | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** Splits a dotted field path; throws on empty segments. */
@@ -149,35 +199,53 @@ export function fieldSegments(field: string): string[] {
 export function getAt(data: DocumentData, segs: readonly string[]): Value | undefined {
   let cur: Value | undefined = data;
   for (const s of segs) {
-    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
 }
 
-/** Sets a value at a field path in a mutable map, creating (or replacing non-map) parents. */
+/**
+ * Sets a value at a field path in a mutable map, creating (or replacing non-map) parents. Only own
+ * entries are followed; the caller refuses reserved names such as "__proto__" beforehand.
+ */
 export function setAt(data: DocumentData, segs: readonly string[], value: Value): void {
   let cur = data;
   for (let i = 0; i < segs.length - 1; i++) {
-    const next = cur[segs[i]];
+    const next = ownEntry(cur, segs[i]);
     if (isMap(next)) cur = next;
     else {
       const fresh: DocumentData = {};
-      cur[segs[i]] = fresh;
+      putEntry(cur, segs[i], fresh);
       cur = fresh;
     }
   }
-  cur[segs[segs.length - 1]] = value;
+  putEntry(cur, segs[segs.length - 1], value);
 }
 
 export function deleteAt(data: DocumentData, segs: readonly string[]): void {
   let cur: DocumentData = data;
   for (let i = 0; i < segs.length - 1; i++) {
-    const next = cur[segs[i]];
+    const next = ownEntry(cur, segs[i]);
     if (!isMap(next)) return;
     cur = next;
   }
-  delete cur[segs[segs.length - 1]];
+  if (Object.hasOwn(cur, segs[segs.length - 1])) delete cur[segs[segs.length - 1]];
+}
+
+/** A copy in the stored form: timestamps keep whole microseconds, as the hosted database's do. */
+export function storedValue(v: Value): Value {
+  if (v instanceof Timestamp)
+    return v.nanoseconds % 1000 === 0
+      ? v
+      : new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
+  if (Array.isArray(v)) return v.map(storedValue);
+  if (isMap(v)) {
+    const out: DocumentData = {};
+    for (const [k, e] of Object.entries(v)) putEntry(out, k, storedValue(e));
+    return out;
+  }
+  return v;
 }
 
 /** A deep copy whose maps and lists the caller may change. */
@@ -189,7 +257,7 @@ export function cloneValue(v: Value): Value {
 
 export function cloneDocument(d: DocumentData): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) out[k] = cloneValue(v);
+  for (const [k, v] of Object.entries(d)) putEntry(out, k, cloneValue(v));
   return out;
 }
 
