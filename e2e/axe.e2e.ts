@@ -50,7 +50,11 @@ interface AxeViolation {
 
 /** The violations on the shown page, as "rule: element :: why" lines. */
 async function audit(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
+  // Served from the app's own origin: the page's script policy allows only that.
+  await page.route('**/__axe.min.js', (route) =>
+    route.fulfill({ path: axePath, contentType: 'text/javascript' }),
+  );
+  await page.addScriptTag({ url: '/__axe.min.js' });
   const violations = await page.evaluate(async () => {
     type Run = (context: unknown, options: unknown) => Promise<{ violations: AxeViolation[] }>;
     const axe = (window as unknown as { axe: { run: Run } }).axe;

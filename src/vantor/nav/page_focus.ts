@@ -67,9 +67,17 @@ export function restoreFocus(container: HTMLElement, previous: HTMLElement | nul
   return focusHeadingWhenShown(container);
 }
 
+/** True when the focus is nowhere or on an element now hidden from the user (a step left behind). */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return (
+    !active || active === document.body || active.closest('[inert], [aria-hidden="true"]') !== null
+  );
+}
+
 /**
- * Focuses the heading shown in `ref` each time `key` changes after the first render: a page that
- * swaps its content in steps, whose focused control goes with the step it leaves.
+ * Focuses the heading shown in `ref` each time `key` changes after the first render, when the focus
+ * went with the step left behind: a page that swaps its content in steps or slides.
  */
 export function useFocusHeadingOnChange(ref: RefObject<HTMLElement | null>, key: unknown): void {
   const first = useRef(true);
@@ -79,7 +87,7 @@ export function useFocusHeadingOnChange(ref: RefObject<HTMLElement | null>, key:
       return;
     }
     const el = ref.current;
-    if (!el || focusPageHeading(el)) return;
+    if (!el || !focusLost() || focusPageHeading(el)) return;
     return focusHeadingWhenShown(el);
   }, [ref, key]);
 }
