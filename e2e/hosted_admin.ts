@@ -27,5 +27,10 @@ export async function closeHostedAdmin(): Promise<void> {
 /** Documents of a collection whose `field` refers to `users/<uid>`. */
 export async function ownedBy(collection: string, field: string, uid: string) {
   const db = hostedAdmin().firestore;
-  return (await db.collection(collection).where(field, '==', db.doc(`users/${uid}`)).get()).docs;
+  return (
+    await db
+      .collection(collection)
+      .where(field, '==', db.doc(`users/${uid}`))
+      .get()
+  ).docs;
 }
