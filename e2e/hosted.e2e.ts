@@ -1,11 +1,12 @@
-// Journeys in hosted mode: the same build on the platform's SDK (database and accounts emulators),
-// the services server in hosted mode for the gateway, search, uploads and the deletion cascade.
+// Journeys in hosted mode: the same build on the platform's SDK (database and accounts emulators)
+// with the services server in hosted mode: sign-up and onboarding, a routine, a stash product and the
+// learn hub. hosted_services.e2e.ts has the journeys through the services server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { fakeAiReceived } from './fake_ai';
-import { pathOf, pickFromGallery, pngBytes } from './fixtures';
+import { pathOf } from './fixtures';
 import { closeHostedAdmin, hostedAdmin, hostedAvailable, ownedBy } from './hosted_admin';
+import { signedInUser, users } from './hosted_session';
 import { open, settle, top, uniqueEmail } from './session';
 
 describe.skipIf(!hostedAvailable())('hosted mode', () => {
@@ -17,32 +18,6 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     await browser?.close();
     await closeHostedAdmin();
   });
-
-  const users = () => hostedAdmin().firestore.collection('users');
-  const snackbar = (page: Page) => page.getByTestId('snackbar');
-
-  /** Signs in through the sign-in page and waits for Home. */
-  async function signIn(page: Page, email: string, password: string): Promise<void> {
-    await open(page, '/', 'sign-in-page');
-    const form = top(page, 'sign-in-page');
-    await form.getByLabel('Your email address').fill(email);
-    await form.getByLabel('Password', { exact: true }).fill(password);
-    await form.getByRole('button', { name: 'Login' }).click();
-    await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/home');
-  }
-
-  /** A new account with its users document, signed in on a new phone page. */
-  async function signedInUser(tag: string, fields: Record<string, unknown> = {}) {
-    const email = uniqueEmail(tag);
-    const password = `pw-${tag}-12345`;
-    const { uid } = await hostedAdmin().auth.createUser({ email, password });
-    await users()
-      .doc(uid)
-      .set({ uid, email, created_time: new Date(), display_name: 'Hana', points: 10, ...fields });
-    const { context, page } = await newPhonePage(browser);
-    await signIn(page, email, password);
-    return { uid, email, context, page };
-  }
 
   test('a new user signs up, answers the two questions and gets her morning routine', async () => {
     const { context, page } = await newPhonePage(browser);
@@ -88,7 +63,7 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
   });
 
   test('a routine is created, then completed: a log entry and 5 points', async () => {
-    const { uid, context, page } = await signedInUser('hosted-rt');
+    const { uid, context, page } = await signedInUser(browser, 'hosted-rt');
     await open(page, '/createSteps', 'create-steps-page');
     const form = top(page, 'create-steps-page');
     await form.getByLabel('Routine title').fill('Night repair');
@@ -117,7 +92,7 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
   });
 
   test('a recommended product is added to her stash', async () => {
-    const { uid, context, page } = await signedInUser('hosted-stash', {
+    const { uid, context, page } = await signedInUser(browser, 'hosted-stash', {
       skin_type_onboard: 'Dry',
       skin_goals_list: ['Reduce Acne'],
     });
@@ -140,75 +115,6 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     await context.close();
   });
 
-  test('a diary entry with a photo: stored with her upload, +5 points', async () => {
-    const { uid, context, page } = await signedInUser('hosted-diary');
-    await open(page, '/newDiaryBanner', 'new-diary-banner-page');
-    const banner = top(page, 'new-diary-banner-page');
-    await banner.getByRole('button', { name: 'Get started' }).waitFor({ timeout: 10000 });
-    await banner.getByRole('button', { name: 'Get started' }).click();
-    const form = top(page, 'add-new-diary-page');
-    await form.waitFor();
-    await form.getByRole('button', { name: 'Oily' }).click();
-    await expect.poll(() => form.getByTestId('diary-steps').getAttribute('data-step')).toBe('1');
-    await form.getByRole('button', { name: 'Tired' }).click();
-    await expect.poll(() => form.getByTestId('diary-steps').getAttribute('data-step')).toBe('2');
-    await form.getByLabel('Any notes?').fill('Forehead shiny after lunch.');
-    await pickFromGallery(page, form.getByRole('button', { name: 'Add photo' }), {
-      name: 'cheek.png',
-      mimeType: 'image/png',
-      buffer: pngBytes([214, 160, 140], 60, 80),
-    });
-    await form.getByTestId('uploaded-photo').waitFor({ timeout: 20000 });
-    await form.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => snackbar(page).textContent()).toBe('Successfully saved 🥳');
-    await top(page, 'diary-page').waitFor();
-    await expect
-      .poll(() => top(page, 'diary-page').getByTestId('diary-entry').count(), { timeout: 20000 })
-      .toBe(1);
-    const [entry] = await ownedBy('diary', 'user', uid);
-    expect(entry.data()).toMatchObject({
-      description: 'Oily',
-      feel: 'Tired',
-      notes: 'Forehead shiny after lunch.',
-    });
-    expect(decodeURIComponent(String(entry.get('photo')))).toContain(`users/${uid}/uploads/`);
-    await expect.poll(async () => (await users().doc(uid).get()).get('points')).toBe(15);
-    await context.close();
-  });
-
-  test('a chat: the question and the reply, then the chat is deleted with its messages', async () => {
-    const { uid, context, page } = await signedInUser('hosted-chat', { display_name: 'Noor' });
-    const question = `Hosted ${Date.now().toString(36)}: is niacinamide ok for oily skin?`;
-    await open(page, '/zuveyChats', 'zuvey-chats-page');
-    await top(page, 'zuvey-chats-page').getByRole('button', { name: 'Start new chat' }).click();
-    const chatPage = top(page, 'zuvey-messages-page');
-    await chatPage.waitFor();
-    const chatId = new URL(page.url()).searchParams.get('chatRef') ?? '';
-    expect(chatId).toMatch(/^[A-Za-z0-9]{20}$/);
-    await chatPage.getByRole('textbox', { name: 'Question' }).fill(question);
-    await chatPage.getByRole('button', { name: 'Send' }).click();
-    await chatPage.getByText(`Fake AI reply: ${question}`).waitFor({ timeout: 20000 });
-    expect(await fakeAiReceived(question)).toHaveLength(1);
-    const chat = hostedAdmin().firestore.doc(`chats/${chatId}`);
-    await expect.poll(async () => (await chat.collection('messages').get()).size).toBe(2);
-    expect((await chat.get()).get('uid').path).toBe(`users/${uid}`);
-
-    await chatPage.getByRole('button', { name: 'Back' }).click();
-    const card = top(page, 'zuvey-chats-page').getByTestId('chat-card');
-    await card.waitFor();
-    const box = (await card.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    const dialog = page.getByRole('dialog', { name: 'Delete confirmation' });
-    await dialog.getByRole('button', { name: 'Delete' }).click();
-    await card.waitFor({ state: 'detached' });
-    expect((await chat.get()).exists).toBe(false);
-    expect((await chat.collection('messages').get()).size).toBe(0);
-    await context.close();
-  });
-
   test('the learn hub shows every section', async () => {
     const { context, page } = await newPhonePage(browser);
     await open(page, '/blog', 'blog-page');
@@ -222,26 +128,6 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     await expect.poll(() => hub.getByTestId('featured-treatment').count()).toBe(1);
     await settle(page);
     await screenshot(page, 'hosted-learn');
-    await context.close();
-  });
-
-  test('account deletion takes her users document with the account and shows the intro', async () => {
-    const { uid, email, context, page } = await signedInUser('hosted-del', { display_name: 'Del' });
-    await open(page, '/personalDetails', 'personal-details-page');
-    const form = top(page, 'personal-details-page');
-    await expect.poll(() => form.getByLabel('Your name').inputValue()).toBe('Del');
-    await form.getByRole('button', { name: 'Delete account' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
-    await top(page, 'intro-page').waitFor({ timeout: 20000 });
-    await expect.poll(() => snackbar(page).innerText()).toContain('Success!');
-    expect((await users().doc(uid).get()).exists).toBe(false);
-    await expect(hostedAdmin().auth.getUserByEmail(email)).rejects.toMatchObject({
-      code: 'auth/user-not-found',
-    });
-    // Signed out for good: a reload shows no signed-in page.
-    await page.reload();
-    await page.waitForTimeout(1000);
-    expect(await top(page, 'home-page').count()).toBe(0);
     await context.close();
   });
 });
