@@ -22,7 +22,6 @@ import type { ServerDatabase } from '../context';
 import { DatabaseError } from './errors';
 import {
   cloneDocument,
-  cloneValue,
   deepFreeze,
   deleteAt,
   fieldSegments,
@@ -30,6 +29,7 @@ import {
   isMap,
   putEntry,
   setAt,
+  storedValue,
   valuesEqual,
 } from './ordering';
 import {
@@ -39,7 +39,15 @@ import {
   checkStoredDocument,
   LIMITS,
 } from './limits';
-import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
+import {
+  collect,
+  countQuery,
+  planQuery,
+  positionOf,
+  Scope,
+  type Plan,
+  type Position,
+} from './indexes';
 import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 import { encodeValue } from '../../common/wire';
 
@@ -133,7 +141,7 @@ function buildSet(
       }
       buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, merge, path);
     } else {
-      putEntry(target, k, cloneValue(v as Value));
+      putEntry(target, k, storedValue(v as Value));
     }
   }
 }
@@ -152,13 +160,14 @@ function applyTransform(doc: DocumentData, segs: string[], fv: FieldValue, now: 
       break;
     case 'arrayUnion': {
       const out = Array.isArray(cur) ? [...cur] : [];
-      for (const e of t.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      for (const e of t.elements.map(storedValue))
+        if (!out.some((x) => valuesEqual(x, e))) out.push(e);
       next = out;
       break;
     }
     case 'arrayRemove':
       next = Array.isArray(cur)
-        ? cur.filter((x) => !t.elements.some((e) => valuesEqual(x, e)))
+        ? cur.filter((x) => !t.elements.some((e) => valuesEqual(x, storedValue(e))))
         : [];
       break;
     case 'serverTimestamp':
@@ -200,7 +209,7 @@ export function applyWrite(
         const child: DocumentData = {};
         buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, false, w.path);
         setAt(doc, segs, child);
-      } else setAt(doc, segs, cloneValue(v as Value));
+      } else setAt(doc, segs, storedValue(v as Value));
     }
   }
   for (const [segs, fv] of transforms) applyTransform(doc, segs, fv, now);
@@ -226,13 +235,19 @@ interface Row {
 }
 
 export interface StoreOptions {
-  /** Stored document bytes (paths and encoded fields) one user's writes may hold. */
+  /** Stored document bytes one user's writes may hold (see chargeOf). */
   userQuotaBytes?: number;
 }
 
-/** What a document counts against its owner's quota: its path and encoded fields, in UTF-8 bytes. */
+/** What keeping one document costs in memory besides its path and fields (record, indexes). */
+export const DOCUMENT_OVERHEAD_BYTES = 512;
+
+/**
+ * What a document counts against its owner's quota: its path and encoded fields in UTF-8 bytes, and
+ * the fixed cost of keeping it, so that many tiny documents cost what they take.
+ */
 function chargeOf(path: string, json: string): number {
-  return Buffer.byteLength(path) + Buffer.byteLength(json);
+  return Buffer.byteLength(path) + Buffer.byteLength(json) + DOCUMENT_OVERHEAD_BYTES;
 }
 
 const MAX_CACHED_QUERIES = 500;
@@ -306,7 +321,10 @@ export class DocumentStore implements ServerDatabase {
         'SELECT path, data, version, create_time, update_time, owner FROM database_documents',
       )
       .raw()
-      .all() as Array<[string, string, number, number, number, string | null]>;
+      .iterate() as IterableIterator<[string, string, number, number, number, string | null]>;
+    // Read one row at a time, so that start-up never holds every stored text at once; rows that
+    // cannot be read are set aside after the scan (the connection is busy during it).
+    const unreadable: Array<[Row, string]> = [];
     for (const [path, text, version, create_time, update_time, owner] of rows) {
       let parent: string;
       let group: string;
@@ -319,7 +337,7 @@ export class DocumentStore implements ServerDatabase {
       } catch (e) {
         // One unreadable document must not stop the server: keep it aside for the operator.
         const row = { path, data: text, version, create_time, update_time };
-        this.putAside(row, e instanceof Error ? e.message : String(e));
+        unreadable.push([row, e instanceof Error ? e.message : String(e)]);
         continue;
       }
       this.index({
@@ -338,6 +356,7 @@ export class DocumentStore implements ServerDatabase {
         this.usage.set(owner, (this.usage.get(owner) ?? 0) + bytes);
       }
     }
+    for (const [row, reason] of unreadable) this.putAside(row, reason);
   }
 
   /** Stored document bytes counted against a user's quota. */
@@ -455,6 +474,21 @@ export class DocumentStore implements ServerDatabase {
     return out;
   }
 
+  /**
+   * About `max` documents of the query's filtered, ordered set after `from` (null: after the query's
+   * cursor), unchecked by rules, and whether the set ends there.
+   */
+  readAfter(
+    q: PreparedQuery,
+    from: Position | null,
+    max: number,
+  ): { docs: readonly StoredDoc[]; done: boolean } {
+    const scope = this.scopeFor(q);
+    if (!scope || scope.size === 0) return { docs: [], done: true };
+    const deadline = performance.now() + QUERY_BUDGET_MS;
+    return collect(scope, q, planQuery(scope, q), from ?? q.cursor, Math.max(1, max), deadline);
+  }
+
   /** How many documents the query gives (readable ones only, when a check is given). */
   countQuery(q: PreparedQuery, readable: ((doc: StoredDoc) => boolean) | null = null): number {
     const scope = this.scopeFor(q);
@@ -554,11 +588,6 @@ export class DocumentStore implements ServerDatabase {
         if (e instanceof WireFormatError) throw invalid(`${e.message} in ${path}`);
         throw e;
       }
-      const bytes = Buffer.byteLength(json);
-      if (bytes > MAX_DOCUMENT_BYTES)
-        throw invalid(
-          `Document ${path} is too large: ${bytes} bytes, the limit is ${MAX_DOCUMENT_BYTES} bytes`,
-        );
       const owner = writer ?? charge?.owner ?? null;
       if (charge) addDelta(charge.owner, -charge.bytes);
       if (owner !== null) addDelta(owner, chargeOf(path, json));

@@ -29,9 +29,16 @@ const h = vi.hoisted(() => ({
   diaryCount: 0,
   deleteDoc: vi.fn(async (_ref: unknown) => undefined),
   confirm: vi.fn(async (_o: unknown) => true),
+  emblaOptions: [] as unknown[],
+  embla: undefined as unknown,
 }));
 
-vi.mock('embla-carousel-react', () => ({ default: () => [() => undefined, undefined] }));
+vi.mock('embla-carousel-react', () => ({
+  default: (options: unknown) => {
+    h.emblaOptions.push(options);
+    return [() => undefined, h.embla];
+  },
+}));
 vi.mock('../../auth/firebase_auth/auth_util', () => ({
   get currentUserRecord() {
     return h.user.state.record;
@@ -67,7 +74,7 @@ vi.mock('../../backend/backend', async (importOriginal) => {
     };
   const count = (collection: string) => async () => {
     h.counts.push(collection);
-    return collection === 'products' ? 1 : h.diaryCount;
+    return h.diaryCount;
   };
   return {
     ...real,
@@ -76,7 +83,6 @@ vi.mock('../../backend/backend', async (importOriginal) => {
     queryProductsRecord: live('products'),
     queryRoutinePostsRecord: live('routinePosts'),
     queryDailyTipsRecord: live('dailyTips'),
-    queryProductsRecordCount: count('products'),
     queryDiaryRecordCount: count('diary'),
   };
 });
@@ -112,6 +118,8 @@ beforeEach(() => {
   h.diaryCount = 0;
   h.deleteDoc.mockClear();
   h.confirm.mockClear();
+  h.emblaOptions = [];
+  h.embla = undefined;
 });
 afterEach(() => {
   cleanup();
@@ -142,7 +150,7 @@ describe('Home queries', () => {
     expect(calls('dailyTips')).toHaveLength(1);
     expect(calls('products')).toHaveLength(1);
     expect(calls('routinePosts')).toHaveLength(1);
-    expect(h.counts.filter((c) => c === 'products')).toHaveLength(1);
+    expect(h.counts).toEqual(['diary']);
 
     fireEvent.contextMenu(await screen.findByTestId('home-product'));
     await vi.waitFor(() => expect(h.deleteDoc).toHaveBeenCalledTimes(1));
@@ -150,11 +158,23 @@ describe('Home queries', () => {
     await vi.waitFor(() => expect(calls('dailyTips')).toHaveLength(2));
     const second = filterValue(last('dailyTips'), 'idNumber');
     expect(second).not.toBe(first);
-    await vi.waitFor(() => expect(h.counts.filter((c) => c === 'products')).toHaveLength(2));
-    expect(h.counts.filter((c) => c === 'diary')).toHaveLength(2);
+    await vi.waitFor(() => expect(h.counts).toEqual(['diary', 'diary']));
     expect(screen.getByTestId('tip-card').textContent).toBe('First tip');
     act(() => last('dailyTips').results.next([{ tip: 'Second tip' }]));
     expect(screen.getByTestId('tip-card').textContent).toBe('Second tip');
+  });
+
+  it('My products follows her live list: the empty state, then her first product, then none again', () => {
+    open();
+    act(() => last('products').results.next([]));
+    expect(screen.getByTestId('home-products-empty')).toBeTruthy();
+    // Added on a page pushed over Home: the covered Home shows it without a reload.
+    act(() => last('products').results.next([product('p1', 'Dew Serum')]));
+    expect(screen.queryByTestId('home-products-empty')).toBeNull();
+    expect(screen.getByTestId('home-product').textContent).toContain('Dew Serum');
+    act(() => last('products').results.next([]));
+    expect(screen.getByTestId('home-products-empty')).toBeTruthy();
+    expect(calls('products')).toHaveLength(1);
   });
 
   it('a cancelled deletion deletes nothing and draws no new tip', async () => {
@@ -231,5 +251,29 @@ describe('Home header, slides and diary card', () => {
     expect(screen.getByTestId('home-greeting').textContent).toBe('hello.Noor');
     const box = screen.getByTestId('home-skin-goal').textContent;
     expect(box).toBe('Your skin goalBrightenHydrate');
+  });
+
+  it('a slide change keeps the carousel options, so the carousel slides instead of starting again', () => {
+    // Stands in for the carousel: a dot scrolls to its slide and reports the selection.
+    const listeners = new Set<() => void>();
+    let snap = 0;
+    h.embla = {
+      on: (_event: string, l: () => void) => listeners.add(l),
+      off: (_event: string, l: () => void) => listeners.delete(l),
+      selectedScrollSnap: () => snap,
+      scrollTo: (i: number) => {
+        snap = i;
+        for (const l of listeners) l();
+      },
+    };
+    open();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Show slide 2' })));
+    expect(screen.getByRole('button', { name: 'Show slide 2' }).getAttribute('aria-current')).toBe(
+      'true',
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Show slide 3' })));
+    // The carousel starts again whenever its options differ from the last ones it was given.
+    expect(h.emblaOptions.length).toBeGreaterThan(2);
+    for (const options of h.emblaOptions) expect(options).toBe(h.emblaOptions[0]);
   });
 });
