@@ -356,6 +356,21 @@ export class DatabaseProtocol {
     }
   }
 
+  /** Refuses a query whose filters do not prove every result readable. */
+  private checkQuery(auth: AuthInfo | null, q: PreparedQuery): void {
+    let allowed = false;
+    try {
+      allowed = this.ctx.rules.canQuery?.(auth, q.spec) ?? true;
+    } catch (e) {
+      console.error(`Query rule failed for ${q.collection}:`, e);
+    }
+    if (!allowed)
+      throw new DatabaseError(
+        'permission-denied',
+        `Missing or insufficient permissions to query ${q.collectionGroup ? 'collection group ' : ''}${q.collection}`,
+      );
+  }
+
   private writeCheck(auth: AuthInfo | null) {
     return (path: string, before: DocumentData | null, after: DocumentData | null) => {
       let allowed = false;
@@ -509,12 +524,14 @@ export class DatabaseProtocol {
       }
       case 'query': {
         const q = decodeQuery(msg.query);
+        this.checkQuery(conn.auth, q);
         const docs = this.store.runQuery(q, (d) => this.canRead(conn.auth, d));
         this.send(conn, { type: 'result', id: msg.id, docs: docs.map((d) => this.wire(d)) });
         return;
       }
       case 'count': {
         const q = decodeQuery(msg.query);
+        this.checkQuery(conn.auth, q);
         const count = this.store.countQuery(q, (d) => this.canRead(conn.auth, d));
         this.send(conn, { type: 'result', id: msg.id, count });
         return;
@@ -591,6 +608,14 @@ export class DatabaseProtocol {
       if (version === l.sentVersion) return;
       l.sentVersion = version;
       this.send(conn, { type: 'doc', id: l.id, doc: doc ? this.wire(doc) : null });
+      return;
+    }
+    try {
+      this.checkQuery(conn.auth, l.q);
+    } catch (e) {
+      conn.listeners.delete(l.id);
+      const { code, message } = e as DatabaseError;
+      this.send(conn, { type: 'listen-error', id: l.id, code, message });
       return;
     }
     const result = this.store.runQuery(l.q, (d) => this.canRead(conn.auth, d));
