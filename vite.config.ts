@@ -121,13 +121,24 @@ function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> 
   return reached;
 }
 
+// The hosted platform's SDK, loaded only in hosted mode: its database and accounts parts apart, and
+// what they share (the app object, utilities) in a third.
+const FIREBASE = /node_modules[\\/](?:@firebase[\\/](firestore|auth)|@firebase|firebase)[\\/]/;
+
+function firebaseGroup(id: string): string | null {
+  const m = FIREBASE.exec(id);
+  return m ? (m[1] ? `firebase-${m[1]}` : 'firebase') : null;
+}
+
 // The entry's first load stays one chunk (naming any group changes the default split); the
-// first chunk, the shared pieces and the learn parts are three more. Worked out once per build.
+// first chunk, the shared pieces, the learn parts and the SDK's parts are more. Worked out once per build.
 let firstLoad: Set<string> | null = null;
 function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   if (FIRST.test(id)) return FIRST_CHUNK;
   firstLoad ??= firstLoadOf(id, ctx);
   if (firstLoad.has(id)) return 'app';
+  const firebase = firebaseGroup(id);
+  if (firebase) return firebase;
   if (SHARED.test(id)) return 'shared';
   return LEARN.test(id) ? 'learn' : null;
 }
@@ -155,7 +166,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: chunkGroup, debugName: 'app, first, shared and learn' }],
+          groups: [{ name: chunkGroup, debugName: 'app, first, shared, learn and firebase' }],
         },
       },
     },

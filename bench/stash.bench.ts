@@ -6,7 +6,7 @@ import { CollectionReference } from '../common/values';
 import type { DocumentStore } from '../server/database/store';
 import { allowAllRules } from '../server/context';
 import { startTestServer } from '../server/testing';
-import { productsSephoraFromAlgolia } from '../src/backend/algolia/products_search';
+import { productsSephoraFromAlgolia } from '../src/backend/schema/products_sephora_record';
 import { createFirestoreClient } from '../src/platform/firestore';
 import { createSearchClient } from '../src/platform/search';
 import { median, type Figure } from './util';

@@ -201,7 +201,11 @@ test('edit a product: rename and update; then delete it and back does not open i
   await context.close();
 });
 
-async function seedRoutine(owner: string, skip: number[] = []) {
+async function seedRoutine(
+  owner: string,
+  skip: number[] = [],
+  fields: Record<string, unknown> = {},
+) {
   const id = uniqueId('rt-e2e-ed-');
   await adminSet(`routines/${id}`, {
     routine_title: 'Weekend care',
@@ -211,6 +215,7 @@ async function seedRoutine(owner: string, skip: number[] = []) {
     repeat: 'daily',
     category: 'Glow',
     routineIsCopy: false,
+    ...(fields as Record<string, never>),
   });
   const titles = ['Cleanse', 'Tone', 'Serum', 'Moisturize', 'Protect/SPF', '', ''];
   for (let n = 1; n <= 7; n++) {
@@ -283,5 +288,38 @@ test('a routine without its step 4 document opens, and saving creates that step'
     userReference: ref(`users/${user.uid}`),
   });
   expect(typeof steps[0].data.stepID).toBe('string');
+  await context.close();
+});
+
+test.each([
+  { label: 'with its seven steps', skip: [], fields: {}, before: 'Cleanse' },
+  {
+    label: 'made without steps or a frequency',
+    skip: [1, 2, 3, 4, 5, 6, 7],
+    fields: { repeat: '' },
+    before: null,
+  },
+])('step 1 named in the editor shows on the routine page after Save: $label', async (c) => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'rtstep1');
+  const id = await seedRoutine(user.uid, c.skip, c.fields);
+  await open(page, `/singleRoutine?singleRoutine=${id}`, 'single-routine-page');
+  const routinePage = top(page, 'single-routine-page');
+  const step1 = routinePage.getByTestId('routine-step-1');
+  if (c.before) await step1.getByText(c.before).waitFor();
+  else await routinePage.getByRole('button', { name: 'Mark routine Complete' }).waitFor();
+  // No frequency, no "repeat :" line.
+  expect(await routinePage.getByTestId('routine-repeat').count()).toBe(
+    c.fields.repeat === '' ? 0 : 1,
+  );
+
+  await routinePage.getByRole('button', { name: 'Edit' }).click();
+  const form = top(page, 'edit-routine-page');
+  await form.getByLabel('Step 1').fill('Gentle wash');
+  await form.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Successfully updated 👌').waitFor();
+  await routinePage.waitFor();
+  await step1.getByText('Gentle wash').waitFor();
+  expect(await routinePage.locator('section').count()).toBe(c.before ? 5 : 1);
   await context.close();
 });

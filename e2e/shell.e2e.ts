@@ -31,7 +31,7 @@ test('start: the splash for at least a second, then the sign-in page', async () 
     .first()
     .waitFor({ timeout: 15000 });
   expect(await top(page).getAttribute('data-route')).toBe('_initialize');
-  expect(await page.title()).toBe('zuvey');
+  expect(await page.title()).toBe('Sign in · zuvey');
   await context.close();
 });
 

@@ -39,7 +39,8 @@ vi.mock('./pages/onboarding/sign_in/sign_in_widget', () => ({
   SignInWidget: () => <div>sign-in page</div>,
 }));
 
-import { MyApp, SPLASH_MS, setDarkModeSetting } from './app';
+import { MyApp, SPLASH_MS } from './app';
+import { setDarkModeSetting } from './app_state';
 import { LocalPreferenceStore, MemoryStorage, setPreferencesForTest } from './platform/preferences';
 import { AppStateNotifier } from './vantor/nav/navigator';
 import { THEME_MODE_KEY, VantorTheme } from './vantor/vantor_theme';

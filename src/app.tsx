@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
@@ -19,13 +27,13 @@ import type { AuthUserLike } from './vantor/nav/navigator';
 import {
   VTLocalizations,
   VTLocalizationsContext,
-  createLocale,
   resolveLocale,
-  type Locale,
 } from './vantor/internationalization';
+import { appSettings, setAppLanguage, setDarkModeSetting } from './app_state';
 import { SnackbarSlot } from './vantor/snackbar_slot';
 import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
+import { focusRingCss } from './vantor/focus_ring';
 import { getAuth } from './platform/auth';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
@@ -39,28 +47,12 @@ export interface MyAppState {
 }
 
 const MyAppContext = createContext<MyAppState | null>(null);
-let rootState: MyAppState | null = null;
 
 /** The root app's state above the caller. */
 export function useMyApp(): MyAppState {
   const s = useContext(MyAppContext);
   if (!s) throw new Error('useMyApp must be used below MyApp');
   return s;
-}
-
-function root(): MyAppState {
-  if (!rootState) throw new Error('MyApp is not shown');
-  return rootState;
-}
-
-/** Switches the theme (light or dark; the system mode follows the device). */
-export function setDarkModeSetting(mode: ThemeMode): void {
-  root().setThemeMode(mode);
-}
-
-/** Switches the app's language; "en" is the only one. */
-export function setAppLanguage(language: string): void {
-  root().setLocale(language);
 }
 
 // The toolkit's themes in the app's colours and type, for dialogs, pickers and the controls that
@@ -94,8 +86,9 @@ const PAGE_BG = { light: '#ffffff', dark: '#1a1f24' };
 
 /** The root of the app: theme, locale, router and the long-lived subscriptions. */
 export function MyApp(props: { children?: ReactNode }) {
-  const [locale, setLocaleState] = useState<Locale | null>(null);
-  const [themeMode, setThemeModeState] = useState<ThemeMode>(() => VantorTheme.themeMode);
+  const settings = useSyncExternalStore(appSettings.subscribe, appSettings.getSnapshot);
+  const locale = settings.locale;
+  const themeMode = settings.themeMode ?? VantorTheme.themeMode;
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const [router] = useState(() => createRouter(AppStateNotifier.instance, ROUTE_TABLE));
 
@@ -133,23 +126,9 @@ export function MyApp(props: { children?: ReactNode }) {
   }, [router]);
 
   const state = useMemo<MyAppState>(
-    () => ({
-      themeMode,
-      setLocale: (language) => setLocaleState(createLocale(language)),
-      setThemeMode: (mode) => {
-        setThemeModeState(mode);
-        void VantorTheme.saveThemeMode(mode)?.catch(() => undefined);
-      },
-    }),
+    () => ({ themeMode, setLocale: setAppLanguage, setThemeMode: setDarkModeSetting }),
     [themeMode],
   );
-  useEffect(() => {
-    rootState = state;
-    return () => {
-      if (rootState === state) rootState = null;
-    };
-  }, [state]);
-
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   useEffect(() => {
     const theme = themeFor(dark ? 'dark' : 'light');
@@ -174,7 +153,8 @@ export function MyApp(props: { children?: ReactNode }) {
           <GlobalStyles
             styles={`${STACK_CSS}
 html, body, #root { height: 100%; }
-body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: none; }`}
+body { background: ${dark ? PAGE_BG.dark : PAGE_BG.light}; overscroll-behavior: none; }
+${focusRingCss(dark ? 'dark' : 'light')}`}
           />
           <RouterView router={router} />
           {props.children}

@@ -126,6 +126,35 @@ describe('cached query streams', () => {
     expect(sources[0].observed).toBe(false);
   });
 
+  test.each([
+    {
+      label: 'fails before its first answer',
+      end: (s: Subject<number>) => s.error(new Error('x')),
+    },
+    { label: 'ends without an answer', end: (s: Subject<number>) => s.complete() },
+    {
+      label: 'fails after an answer',
+      end: (s: Subject<number>) => {
+        s.next(1);
+        s.error(new Error('x'));
+      },
+    },
+  ])('a stream that $label is asked for again by the next listener', ({ end }) => {
+    const m = new StreamRequestManager<number>();
+    const first = new Subject<number>();
+    let completed = false;
+    m.performRequest(() => first, 'k').subscribe({ complete: () => (completed = true) });
+    end(first);
+    expect(completed).toBe(true);
+    const again = new Subject<number>();
+    const requestAgain = vi.fn(() => again);
+    const seen: number[] = [];
+    m.performRequest(requestAgain, 'k').subscribe((v) => seen.push(v));
+    expect(requestAgain).toHaveBeenCalledTimes(1);
+    again.next(2);
+    expect(seen).toEqual([2]);
+  });
+
   test('an error of the query stream reaches no listener', () => {
     const m = new StreamRequestManager<number>();
     const src = new Subject<number>();

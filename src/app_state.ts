@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { ReplaySubject, share, type Observable, type Subscription } from 'rxjs';
 import type { LearnPostsRecord, QandaPostsRecord, TreatmentsRecord } from './backend/schema';
 import { getPreferences, type PreferenceStore } from './platform/preferences';
+import { createLocale, type Locale } from './vantor/internationalization';
+import { VantorTheme, type ThemeMode } from './vantor/vantor_theme';
 
 export const DEFAULT_CACHE_KEY = '__DEFAULT_KEY__';
 
@@ -21,11 +23,21 @@ export class StreamRequestManager<T> {
     }
     const subject = new ReplaySubject<T>(1);
     this.subjects.set(key, subject);
-    // Only values reach the subject: the query streams report their own errors and go on.
+    // Only values reach the subject. A stream that ends (a failed read ends without a value) leaves
+    // the cache, so the next page that wants it asks again; its listeners see it complete.
+    let ended = false;
+    const end = () => {
+      ended = true;
+      if (this.subjects.get(key) === subject) {
+        this.subjects.delete(key);
+        this.subscriptions.delete(key);
+      }
+      subject.complete();
+    };
     const sub = requestFn()
       .pipe(share())
-      .subscribe({ next: (v) => subject.next(v), error: () => undefined });
-    this.subscriptions.set(key, sub);
+      .subscribe({ next: (v) => subject.next(v), error: end, complete: end });
+    if (!ended) this.subscriptions.set(key, sub);
     return subject.asObservable();
   }
 
@@ -302,3 +314,43 @@ export function useAppState(): VTAppState {
 }
 
 export { matchingSuggestions } from './components/matching_suggestions';
+
+export interface AppSettingsSnapshot {
+  /** Null until a mode is chosen: the stored one applies. */
+  readonly themeMode: ThemeMode | null;
+  /** The language chosen on the language page; null follows the device. */
+  readonly locale: Locale | null;
+}
+
+/** The app-wide settings the root app renders from; pages change them through the setters below. */
+export class AppSettings {
+  private snapshot: AppSettingsSnapshot = { themeMode: null, locale: null };
+  private readonly listeners = new Set<Listener>();
+
+  readonly subscribe = (l: Listener): (() => void) => {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  };
+
+  readonly getSnapshot = (): AppSettingsSnapshot => this.snapshot;
+
+  set(change: Partial<AppSettingsSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const appSettings = new AppSettings();
+
+/** Switches the theme (light or dark; the system mode follows the device) and stores it. */
+export function setDarkModeSetting(mode: ThemeMode): void {
+  appSettings.set({ themeMode: mode });
+  void VantorTheme.saveThemeMode(mode)?.catch(() => undefined);
+}
+
+/** Switches the app's language; "en" is the only one. */
+export function setAppLanguage(language: string): void {
+  appSettings.set({ locale: createLocale(language) });
+}

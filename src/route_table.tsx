@@ -37,6 +37,7 @@ const doc = (name: string, collection: string): RouteParam => ({
 function route(
   name: string,
   path: string,
+  title: string,
   page: PageComponent,
   params: readonly RouteParam[] = [],
   flags: { tab?: boolean; needsSignIn?: boolean; signedOutOnly?: boolean } = {},
@@ -44,6 +45,7 @@ function route(
   return {
     name,
     path,
+    title,
     page,
     params,
     tab: flags.tab ?? false,
@@ -69,6 +71,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Home',
     'home',
+    'Home',
     lazyPage(
       () => import('./pages/home/home_widget'),
       (m) => m.HomeWidget,
@@ -79,6 +82,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Diary',
     'diary',
+    'Diary',
     lazyPage(
       () => import('./pages/diary/diary/diary_widget'),
       (m) => m.DiaryWidget,
@@ -89,6 +93,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'newDiaryBanner',
     'newDiaryBanner',
+    'New diary entry',
     lazyPage(
       () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
       (m) => m.NewDiaryBannerWidget,
@@ -99,6 +104,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_product',
     'addProduct',
+    'Add a product',
     lazyPage(
       () => import('./pages/stash/add_product/add_product_widget'),
       (m) => m.AddProductWidget,
@@ -107,6 +113,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'create_new_product',
     'createNewProduct',
+    'New product',
     lazyPage(
       () => import('./pages/stash/create_new_product/create_new_product_widget'),
       (m) => m.CreateNewProductWidget,
@@ -117,6 +124,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_product',
     'editProduct',
+    'Edit product',
     lazyPage(
       () => import('./pages/stash/edit_product/edit_product_widget'),
       (m) => m.EditProductWidget,
@@ -127,15 +135,17 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Intro',
     'intro',
+    'Welcome',
     lazyPage(
       () => import('./pages/onboarding/intro/intro_widget'),
       (m) => m.IntroWidget,
     ),
   ),
-  route('SignIn', 'signIn', SignInPage, [], { signedOutOnly: true }),
+  route('SignIn', 'signIn', 'Sign in', SignInPage, [], { signedOutOnly: true }),
   route(
     'SignUp',
     'signUp',
+    'Sign up',
     lazyPage(
       () => import('./pages/onboarding/sign_up/sign_up_widget'),
       (m) => m.SignUpWidget,
@@ -146,6 +156,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catTreatment',
     'catTreatment',
+    'Treatments',
     lazyPage(
       () => import('./pages/learn/cat_treatment/cat_treatment_widget'),
       (m) => m.CatTreatmentWidget,
@@ -154,6 +165,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routine',
     'singleRoutine',
+    'Routine',
     lazyPage(
       () => import('./pages/routines/single_routine/single_routine_widget'),
       (m) => m.SingleRoutineWidget,
@@ -164,6 +176,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Blog',
     'blog',
+    'Learn',
     lazyPage(
       () => import('./pages/learn/blog/blog_widget'),
       (m) => m.BlogWidget,
@@ -174,6 +187,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step1',
     'addToStep1',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
@@ -181,6 +195,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step2',
     'addToStep2',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
@@ -188,6 +203,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step3',
     'addToStep3',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
@@ -195,6 +211,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step4',
     'addToStep4',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
@@ -202,6 +219,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step5',
     'addToStep5',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
@@ -209,6 +227,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'create_steps',
     'createSteps',
+    'Routine steps',
     lazyPage(
       () => import('./pages/routines/create_steps/create_steps_widget'),
       (m) => m.CreateStepsWidget,
@@ -219,6 +238,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Profile',
     'profile',
+    'Profile',
     lazyPage(
       () => import('./pages/profile/profile/profile_widget'),
       (m) => m.ProfileWidget,
@@ -229,6 +249,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Language',
     'language',
+    'Language',
     lazyPage(
       () => import('./pages/profile/language/language_widget'),
       (m) => m.LanguageWidget,
@@ -237,6 +258,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_diary_entry',
     'editDiaryEntry',
+    'Edit diary entry',
     lazyPage(
       () => import('./pages/diary/edit_diary_entry/edit_diary_entry_widget'),
       (m) => m.EditDiaryEntryWidget,
@@ -247,6 +269,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'PersonalDetails',
     'personalDetails',
+    'Personal details',
     lazyPage(
       () => import('./pages/profile/personal_details/personal_details_widget'),
       (m) => m.PersonalDetailsWidget,
@@ -257,6 +280,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_product',
     'singleProduct',
+    'Product',
     lazyPage(
       () => import('./pages/stash/single_product/single_product_widget'),
       (m) => m.SingleProductWidget,
@@ -267,6 +291,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'SkinGoals',
     'skinGoals',
+    'Skin goals',
     lazyPage(
       () => import('./pages/profile/skin_goals/skin_goals_widget'),
       (m) => m.SkinGoalsWidget,
@@ -277,6 +302,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'edit_routine',
     'editRoutine',
+    'Edit routine',
     lazyPage(
       () => import('./pages/routines/edit_routine/edit_routine_widget'),
       (m) => m.EditRoutineWidget,
@@ -287,6 +313,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_productApi',
     'singleProductApi',
+    'Product',
     lazyPage(
       () => import('./pages/stash/single_product_api/single_product_api_widget'),
       (m) => m.SingleProductApiWidget,
@@ -296,6 +323,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'RoutineLogs',
     'routineLogs',
+    'Routine log',
     lazyPage(
       () => import('./pages/profile/routine_logs/routine_logs_widget'),
       (m) => m.RoutineLogsWidget,
@@ -306,6 +334,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_new_diaryHome',
     'addNewDiaryHome',
+    'New diary entry',
     lazyPage(
       () => import('./pages/diary/add_new_diary_home/add_new_diary_home_widget'),
       (m) => m.AddNewDiaryHomeWidget,
@@ -316,6 +345,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_treatment',
     'singleTreatment',
+    'Treatment',
     lazyPage(
       () => import('./pages/learn/single_treatment/single_treatment_widget'),
       (m) => m.SingleTreatmentWidget,
@@ -325,6 +355,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catQA',
     'catQA',
+    'Questions and answers',
     lazyPage(
       () => import('./pages/learn/cat_q_a/cat_q_a_widget'),
       (m) => m.CatQAWidget,
@@ -333,6 +364,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catSkincare',
     'catSkincare',
+    'Skincare',
     lazyPage(
       () => import('./pages/learn/cat_skincare/cat_skincare_widget'),
       (m) => m.CatSkincareWidget,
@@ -341,6 +373,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleQaPost',
     'singleQaPost',
+    'Question',
     lazyPage(
       () => import('./pages/learn/single_qa_post/single_qa_post_widget'),
       (m) => m.SingleQaPostWidget,
@@ -350,6 +383,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleSkincarePost',
     'singleSkincarePost',
+    'Skincare article',
     lazyPage(
       () => import('./pages/learn/single_skincare_post/single_skincare_post_widget'),
       (m) => m.SingleSkincarePostWidget,
@@ -359,6 +393,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step6',
     'addToStep6',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
@@ -366,6 +401,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step7',
     'addToStep7',
+    'Add to step',
     lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
@@ -373,6 +409,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleRoutinePost',
     'singleRoutinePost',
+    'Routine article',
     lazyPage(
       () => import('./pages/learn/single_routine_post/single_routine_post_widget'),
       (m) => m.SingleRoutinePostWidget,
@@ -382,6 +419,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'intro_questions',
     'introQuestions',
+    'About your skin',
     lazyPage(
       () => import('./pages/onboarding/intro_questions/intro_questions_widget'),
       (m) => m.IntroQuestionsWidget,
@@ -390,6 +428,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'intro_results',
     'introResults',
+    'Your results',
     lazyPage(
       () => import('./pages/onboarding/intro_results/intro_results_widget'),
       (m) => m.IntroResultsWidget,
@@ -398,6 +437,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'catRoutines',
     'catRoutines',
+    'Routines',
     lazyPage(
       () => import('./pages/learn/cat_routines/cat_routines_widget'),
       (m) => m.CatRoutinesWidget,
@@ -406,6 +446,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'BlogFavorites',
     'blogFavorites',
+    'Saved articles',
     lazyPage(
       () => import('./pages/learn/blog_favorites/blog_favorites_widget'),
       (m) => m.BlogFavoritesWidget,
@@ -416,6 +457,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'ForgotPass',
     'forgotPass',
+    'Reset password',
     lazyPage(
       () => import('./pages/onboarding/forgot_pass/forgot_pass_widget'),
       (m) => m.ForgotPassWidget,
@@ -424,6 +466,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'scan_ingredients',
     'scanIngredients',
+    'Scan ingredients',
     lazyPage(
       () => import('./pages/stash/scan_ingredients/scan_ingredients_widget'),
       (m) => m.ScanIngredientsWidget,
@@ -434,6 +477,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'scan_result',
     'scanResult',
+    'Scan result',
     lazyPage(
       () => import('./pages/stash/scan_result/scan_result_widget'),
       (m) => m.ScanResultWidget,
@@ -444,6 +488,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'ingredient_library',
     'ingredientLibrary',
+    'Ingredient library',
     lazyPage(
       () => import('./pages/stash/ingredient_library/ingredient_library_widget'),
       (m) => m.IngredientLibraryWidget,
@@ -453,6 +498,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'ingredient_single',
     'ingredientSingle',
+    'Ingredient',
     lazyPage(
       () => import('./pages/stash/ingredient_single/ingredient_single_widget'),
       (m) => m.IngredientSingleWidget,
@@ -462,6 +508,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'zuveyChats',
     'zuveyChats',
+    'AI Assistant',
     lazyPage(
       () => import('./pages/zuvey_chats/zuvey_chats_widget'),
       (m) => m.ZuveyChatsWidget,
@@ -472,6 +519,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'zuveyMessages',
     'zuveyMessages',
+    'Conversation',
     lazyPage(
       () => import('./pages/zuvey_messages/zuvey_messages_widget'),
       (m) => m.ZuveyMessagesWidget,
@@ -482,6 +530,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'routineInfo_single',
     'routineInfoSingle',
+    'Routine',
     lazyPage(
       () => import('./pages/learn/routine_info_single/routine_info_single_widget'),
       (m) => m.RoutineInfoSingleWidget,
@@ -491,6 +540,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Questionnaire',
     'questionnaire',
+    'Questionnaire',
     lazyPage(
       () => import('./pages/questionnaire/questionnaire/questionnaire_widget'),
       (m) => m.QuestionnaireWidget,
@@ -499,6 +549,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'QuestionnaireResults',
     'questionnaireResults',
+    'Questionnaire results',
     lazyPage(
       () =>
         import('./pages/questionnaire_results/questionnaire_results/questionnaire_results_widget'),
@@ -508,6 +559,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'search_products',
     'searchProducts',
+    'Search products',
     lazyPage(
       () => import('./pages/stash/search_products/search_products_widget'),
       (m) => m.SearchProductsWidget,
@@ -516,6 +568,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'productCategoryApi',
     'productCategoryApi',
+    'Product category',
     lazyPage(
       () => import('./pages/stash/product_category_api/product_category_api_widget'),
       (m) => m.ProductCategoryApiWidget,
@@ -525,6 +578,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'Products',
     'products',
+    'Products',
     lazyPage(
       () => import('./pages/stash/products/products_widget'),
       (m) => m.ProductsWidget,
@@ -535,6 +589,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'MyFavourites',
     'myFavourites',
+    'Favourites',
     lazyPage(
       () => import('./pages/stash/my_favourites/my_favourites_widget'),
       (m) => m.MyFavouritesWidget,
@@ -545,6 +600,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'FilterProducts',
     'filterProducts',
+    'Filter products',
     lazyPage(
       () => import('./pages/stash/filter_products/filter_products_widget'),
       (m) => m.FilterProductsWidget,
@@ -555,6 +611,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_productRef',
     'singleProductRef',
+    'Product',
     lazyPage(
       () => import('./pages/stash/single_product_ref/single_product_ref_widget'),
       (m) => m.SingleProductRefWidget,
@@ -564,6 +621,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentHome',
     'treatmentHome',
+    'Treatment plan',
     lazyPage(
       () => import('./pages/treatment_home/treatment_home_widget'),
       (m) => m.TreatmentHomeWidget,
@@ -574,6 +632,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentSingle',
     'treatmentSingle',
+    'Treatment week',
     lazyPage(
       () => import('./pages/treatment_single/treatment_single_widget'),
       (m) => m.TreatmentSingleWidget,
@@ -586,6 +645,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'TreatmentProducts',
     'treatmentProducts',
+    'Treatment products',
     lazyPage(
       () => import('./pages/treatment_products/treatment_products_widget'),
       (m) => m.TreatmentProductsWidget,
@@ -595,6 +655,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'singleAcnePost',
     'singleAcnePost',
+    'Acne article',
     lazyPage(
       () => import('./pages/single_acne_post/single_acne_post_widget'),
       (m) => m.SingleAcnePostWidget,
@@ -604,6 +665,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'single_routineCopy',
     'singleRoutineCopy',
+    'Routine',
     lazyPage(
       () => import('./pages/routines/single_routine_copy/single_routine_copy_widget'),
       (m) => m.SingleRoutineCopyWidget,
@@ -617,4 +679,6 @@ export const ROUTE_TABLE: RouteTable = {
   routes: ROUTES,
   signInPage: SignInPage,
   rootPage: NavBarPageLazy,
+  appTitle: 'zuvey',
+  signInTitle: 'Sign in',
 };

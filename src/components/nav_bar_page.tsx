@@ -1,22 +1,23 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ZuveyIcon } from '../vantor/icons';
-import { routeNamed } from '../vantor/nav/nav';
+import { routeNamed, setDocumentTitle } from '../vantor/nav/nav';
+import { useOptionalPageContext } from '../vantor/nav/page_context';
 import { useSafeSetState } from '../vantor/vantor_model';
 import { useVantorTheme } from '../vantor/vantor_theme';
 import { CurrentTabContext, DESKTOP_QUERY } from './desktop_nav/desktop_nav_widget';
 
-/** The five tabs: route name, tab-bar icon and its size, label (not drawn). */
+/** The five tabs: route name, tab-bar icon and its size; each is named by its route's title. */
 export const TABS = [
-  { name: 'Home', codePoint: 59659, size: 30, label: 'home' },
-  { name: 'Diary', codePoint: 59656, size: 29, label: 'diary' },
-  { name: 'Products', codePoint: 59663, size: 29, label: 'stash' },
-  { name: 'Blog', codePoint: 59654, size: 30, label: 'blog' },
-  { name: 'zuveyChats', codePoint: 59655, size: 30, label: 'Home' },
+  { name: 'Home', codePoint: 59659, size: 30 },
+  { name: 'Diary', codePoint: 59656, size: 29 },
+  { name: 'Products', codePoint: 59663, size: 29 },
+  { name: 'Blog', codePoint: 59654, size: 30 },
+  { name: 'zuveyChats', codePoint: 59655, size: 30 },
 ] as const;
 
 const UNSELECTED = '#ABADB7';
@@ -30,7 +31,12 @@ export function NavBarPage(props: { initialPage?: string | null }) {
   const theme = useVantorTheme();
   const wide = useMediaQuery(DESKTOP_QUERY, { noSsr: true });
   const index = TABS.findIndex((t) => t.name === state.currentPageName);
-  const Page = routeNamed(state.currentPageName)?.page;
+  const current = routeNamed(state.currentPageName);
+  const Page = current?.page;
+  const isTop = useOptionalPageContext()?.isTop ?? true;
+  useEffect(() => {
+    if (isTop && current) setDocumentTitle(current.title);
+  }, [isTop, current]);
   return (
     <Box
       data-testid="nav-bar-page"
@@ -72,7 +78,8 @@ export function NavBarPage(props: { initialPage?: string | null }) {
           {TABS.map((t, i) => (
             <BottomNavigationAction
               key={t.name}
-              aria-label={t.label}
+              aria-label={routeNamed(t.name)?.title ?? t.name}
+              aria-current={i === index ? 'page' : undefined}
               data-tab-item={t.name}
               showLabel={false}
               icon={

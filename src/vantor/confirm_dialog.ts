@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { ConfirmDialogOptions } from './formatting';
+import type { ConfirmDialogOptions } from './confirm_dialog_options';
 
 export function ConfirmDialog({
   options,

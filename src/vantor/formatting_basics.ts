@@ -2,6 +2,9 @@
 import { createElement, useSyncExternalStore } from 'react';
 import { openExternalUrl } from '../platform/device/url_launcher';
 import { openOverlay } from './overlay_host';
+import type { ConfirmDialogOptions } from './confirm_dialog_options';
+
+export type { ConfirmDialogOptions };
 
 // --- Dates ---
 
@@ -222,13 +225,6 @@ export function onBackgroundTap(event: { target: EventTarget | null }): void {
   const target = event.target;
   if (target instanceof Element && target.closest(CONTROL_SELECTOR)) return;
   dismissKeyboard();
-}
-
-export interface ConfirmDialogOptions {
-  title: string;
-  message?: string;
-  cancelText?: string;
-  confirmText?: string;
 }
 
 /** Asks a yes/no question: true for "Confirm", false for "Cancel" or a dismissed dialog. */

@@ -114,7 +114,6 @@ export function VantorChoiceChips({
                 ? `0 ${elevation / 2}px ${elevation * 1.5}px rgba(0,0,0,0.2)`
                 : 'none',
               '&:hover, &.Mui-focusVisible': { bgcolor: style.backgroundColor },
-              '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
               '& .MuiChip-label': {
                 ...style.textStyle,
                 padding: padding(style.labelPadding),

@@ -282,7 +282,6 @@ export function VTButtonWidget({
             bgcolor: options.color,
             boxShadow: shadow(options.elevation),
           },
-          '&.Mui-focusVisible': { outline: '2px solid', outlineOffset: 2 },
           '&.Mui-disabled': { bgcolor: options.color, color: foreground, opacity: 0.5 },
         }}
       >

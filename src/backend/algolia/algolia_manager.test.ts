@@ -3,7 +3,7 @@ import type { RunningServer } from '../../../server/app';
 import { startTestServer } from '../../../server/testing';
 import { createSearchClient, type SearchClient, type SearchHit } from '../../platform/search';
 import { SEARCH_USER_AGENT, VTAlgoliaManager } from './algolia_manager';
-import { productsSephoraFromAlgolia } from './products_search';
+import { productsSephoraFromAlgolia } from '../schema/products_sephora_record';
 
 /** A search client that answers from a script and counts what it is asked. */
 function scriptedClient(answers: Record<string, SearchHit[] | Error>) {
@@ -145,7 +145,7 @@ describe('searchProductsSephora', () => {
     const shared = VTAlgoliaManager as unknown as { shared: VTAlgoliaManager | null };
     shared.shared = new VTAlgoliaManager(client);
     try {
-      const { searchProductsSephora } = await import('./products_search');
+      const { searchProductsSephora } = await import('../schema/products_sephora_record');
       expect((await searchProductsSephora('serum')).map((r) => r.name)).toEqual(['A', 'B']);
       await expect(searchProductsSephora('mask')).rejects.toThrow('offline');
       answers.mask = [hit('m1', { name: 'M' })];

@@ -1,7 +1,6 @@
-// Catalogue search results as catalogue records.
+// Catalogue search hits as stored catalogue fields.
 import { DocumentReference } from '../../../common/values';
 import type { SearchHit } from '../../platform/search';
-import { ProductsSephoraRecord } from '../schema/products_sephora_record';
 import { mapFromFirestore, type DataMap } from '../schema/util/firestore_util';
 import { PRODUCTS_INDEX, VTAlgoliaManager } from './algolia_manager';
 
@@ -38,8 +37,8 @@ export function convertAlgoliaParam(value: unknown): number | undefined {
   return undefined;
 }
 
-/** The catalogue record of one hit, pointing at the document with the hit's object id. */
-export function productsSephoraFromAlgolia(hit: SearchHit): ProductsSephoraRecord {
+/** The stored fields and document of one hit; an unusable object id throws. */
+export function catalogueHitData(hit: SearchHit): { data: DataMap; reference: DocumentReference } {
   const attributes: Record<string, unknown> = { ...hit };
   delete attributes._highlightResult;
   delete attributes._snippetResult;
@@ -54,20 +53,22 @@ export function productsSephoraFromAlgolia(hit: SearchHit): ProductsSephoraRecor
   for (const key of Object.keys(data)) if (data[key] === undefined) delete data[key];
   if (typeof hit.objectID !== 'string' || hit.objectID === '' || hit.objectID.includes('/'))
     throw new TypeError(`Search hit with an unusable object id: ${String(hit.objectID)}`);
-  const reference = new DocumentReference(`${PRODUCTS_INDEX}/${hit.objectID}`);
-  return ProductsSephoraRecord.getDocumentFromData(mapFromFirestore(data), reference);
+  return {
+    data: mapFromFirestore(data),
+    reference: new DocumentReference(`${PRODUCTS_INDEX}/${hit.objectID}`),
+  };
 }
 
 /**
- * The records of the hits for `term`, in the order of the hits. A failed search rejects; a hit that
- * cannot be read is printed and left out.
+ * The readable hits for `term`, in the order of the hits, made by `read`. A failed search rejects; a
+ * hit that cannot be read is printed and left out.
  */
-export async function searchProductsSephora(term: string): Promise<ProductsSephoraRecord[]> {
+export async function searchCatalogue<T>(term: string, read: (hit: SearchHit) => T): Promise<T[]> {
   const hits = await VTAlgoliaManager.instance.algoliaQueryOrFail(term);
-  const records: ProductsSephoraRecord[] = [];
+  const records: T[] = [];
   for (const hit of hits) {
     try {
-      records.push(productsSephoraFromAlgolia(hit));
+      records.push(read(hit));
     } catch (e) {
       console.error(`Error reading search hit ${String(hit.objectID)}: ${String(e)}`);
     }

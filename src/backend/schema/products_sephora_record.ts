@@ -20,7 +20,8 @@ import {
   documentEvents,
   type DocumentEvent,
 } from './util/record_util';
-import { productsSephoraFromAlgolia, searchProductsSephora } from '../algolia/products_search';
+import { catalogueHitData, searchCatalogue } from '../algolia/products_search';
+import type { SearchHit } from '../../platform/search';
 
 export class ProductsSephoraRecord extends FirestoreRecord {
   private _id: string | undefined;
@@ -170,16 +171,25 @@ export class ProductsSephoraRecord extends FirestoreRecord {
   }
 
   /** Catalogue search hits for a term, as records. */
-  static search(term: string): ReturnType<typeof searchProductsSephora> {
+  static search(term: string): Promise<ProductsSephoraRecord[]> {
     return searchProductsSephora(term);
   }
 
   /** A record from one search hit. */
-  static fromAlgolia(
-    ...args: Parameters<typeof productsSephoraFromAlgolia>
-  ): ProductsSephoraRecord {
-    return productsSephoraFromAlgolia(...args);
+  static fromAlgolia(hit: SearchHit): ProductsSephoraRecord {
+    return productsSephoraFromAlgolia(hit);
   }
+}
+
+/** The catalogue record of one hit, pointing at the document with the hit's object id. */
+export function productsSephoraFromAlgolia(hit: SearchHit): ProductsSephoraRecord {
+  const { data, reference } = catalogueHitData(hit);
+  return ProductsSephoraRecord.getDocumentFromData(data, reference);
+}
+
+/** The records of the hits for `term`, in the order of the hits; a failed search rejects. */
+export function searchProductsSephora(term: string): Promise<ProductsSephoraRecord[]> {
+  return searchCatalogue(term, productsSephoraFromAlgolia);
 }
 
 /** A count stored either as a number or as text. */

@@ -305,7 +305,11 @@ export function useCachedList<T>(stream: () => Observable<T[]>, key: string): T[
   }));
   useEffect(() => {
     // Like a live list's snapshots, each change renders as a transition.
-    const sub = stream().subscribe((list) => startTransition(() => setState({ key, list })));
+    const sub = stream().subscribe({
+      next: (list) => startTransition(() => setState({ key, list })),
+      // A stream that ended without a list (a failed read) shows an empty one.
+      complete: () => setState((s) => (s.key === key && s.list !== null ? s : { key, list: [] })),
+    });
     return () => sub.unsubscribe();
     // The key says when the query changes; `stream` is a fresh closure each render.
     // eslint-disable-next-line react-hooks/exhaustive-deps

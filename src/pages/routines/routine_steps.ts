@@ -3,7 +3,7 @@ import { map, of, type Observable } from 'rxjs';
 import type { Query } from '../../../common/query';
 import type { WriteData } from '../../../common/values';
 import { currentUserReference } from '../../auth/firebase_auth/auth_util';
-import { queryCollection, queryCollectionOnce } from '../../backend/backend';
+import { queryCollection } from '../../backend/backend';
 import {
   createStep1ColRecordData,
   createStep2ColRecordData,
@@ -74,17 +74,6 @@ export function liveListedStep(n: StepNumber, routineKey: string): Observable<An
   return queryCollection(kind.record.collection, kind.record.fromSnapshot, {
     queryBuilder: builder,
   }).pipe(map((steps) => steps.filter(isListedStep).slice(0, 1)));
-}
-
-/** The same, read once. */
-export async function listedStepOnce(n: StepNumber, routineKey: string): Promise<AnyStep[]> {
-  const builder = ownStepsQuery(n, routineKey);
-  if (!builder) return [];
-  const kind = stepKind(n);
-  const steps = await queryCollectionOnce(kind.record.collection, kind.record.fromSnapshot, {
-    queryBuilder: builder,
-  });
-  return steps.filter(isListedStep).slice(0, 1);
 }
 
 /** Step N of a routine as the editor sees it: her first step document naming it, listed or not. */

@@ -390,3 +390,67 @@ describe('page life in the stack', () => {
     }
   });
 });
+
+describe('focus and document title as pages change', () => {
+  test('a new page focuses its heading and is titled; back returns focus to the opener', async () => {
+    const qa = routeNamed('catQA')!;
+    const original = qa.page;
+    (qa as { page: unknown }).page = function Opener() {
+      const page = usePageContext();
+      return (
+        <main>
+          <h1>Opener</h1>
+          <button type="button" onClick={() => page.pushNamed('catTreatment')}>
+            open
+          </button>
+        </main>
+      );
+    };
+    try {
+      show('/catQA', { uid: null, loggedIn: false });
+      const button = await screen.findByText('open');
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('Opener'));
+      expect(document.title).toBe('Questions and answers · zuvey');
+      button.focus();
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('catTreatment'));
+      expect(document.activeElement!.tagName).toBe('H1');
+      expect(document.activeElement!.getAttribute('tabindex')).toBe('-1');
+      expect(document.title).toBe('Treatments · zuvey');
+      act(() => router.pop());
+      await vi.waitFor(() => expect(document.activeElement).toBe(button));
+      expect(document.title).toBe('Questions and answers · zuvey');
+      // The browser's history walks back after the pop; the next test starts once it has.
+      await vi.waitFor(() => expect(window.location.pathname).toBe('/catQA'));
+    } finally {
+      (qa as { page: unknown }).page = original;
+    }
+  });
+
+  test('the signed-out root is titled as the sign-in page', async () => {
+    show('/', { uid: null, loggedIn: false });
+    await screen.findByText('SignIn');
+    await vi.waitFor(() => expect(document.title).toBe('Sign in · zuvey'));
+  });
+
+  test.each([
+    ['Home', 'Home'],
+    ['Diary', 'Diary'],
+    ['Products', 'Products'],
+    ['Blog', 'Learn'],
+    ['zuveyChats', 'AI Assistant'],
+  ])(
+    'the %s tab is named "%s", marked current when shown and titles the page',
+    async (tab, name) => {
+      show('/', { uid: 'u1', loggedIn: true });
+      await screen.findByTestId('nav-bar-page', {}, { timeout: 5000 });
+      const item = () => topPage().querySelector(`[data-tab-item="${tab}"]`)!;
+
+      expect(item().getAttribute('aria-label')).toBe(name);
+      fireEvent.click(item());
+      await vi.waitFor(() => expect(item().getAttribute('aria-current')).toBe('page'));
+      expect(topPage().querySelectorAll('[aria-current="page"][data-tab-item]')).toHaveLength(1);
+      expect(document.title).toBe(`${name} · zuvey`);
+    },
+  );
+});

@@ -29,6 +29,7 @@ import {
 import { PageContextReact, type PageContext } from './page_context';
 import { ParamType, VTParameters, withoutNulls, type ParamLoader } from './serialization_util';
 import { routeObserver } from './route_observer';
+import { focusHeadingWhenShown, restoreFocus } from './page_focus';
 import { SplashView } from './splash';
 
 export { AppStateNotifier, TransitionInfo, ROOT_ROUTE_NAME, VTRouter } from './navigator';
@@ -52,6 +53,8 @@ export interface RouteParam {
 export interface VTRoute {
   name: string;
   path: string;
+  /** The document title while the page is shown. */
+  title: string;
   page: PageComponent;
   params: readonly RouteParam[];
   /** Shows the tab bar with this tab selected when opened without parameters. */
@@ -67,8 +70,12 @@ export interface VTRoute {
 export interface RouteTable {
   routes: readonly VTRoute[];
   signInPage: PageComponent;
-  /** The tab bar, shown at the root when signed in. */
+  /** The tab bar, shown at the root when signed in; it names the document after its tab. */
   rootPage: PageComponent;
+  /** The app's name, after each page's title in the document title. */
+  appTitle: string;
+  /** The document title of the sign-in page shown at the root. */
+  signInTitle: string;
 }
 
 let activeTable: RouteTable | null = null;
@@ -172,16 +179,24 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-/** The page one stack entry shows, and its props. */
+/** The page one stack entry shows, its props and title (null: the tab bar names the document). */
 interface ChosenPage {
   Page: PageComponent;
   props: PageProps;
+  title: string | null;
 }
 
 /** The root's choice: the tab bar when signed in, else the sign-in page. */
 function rootChoice(loggedIn: boolean): ChosenPage {
-  const { rootPage, signInPage } = routeTable();
-  return { Page: loggedIn ? rootPage : signInPage, props: {} };
+  const { rootPage, signInPage, signInTitle } = routeTable();
+  return loggedIn
+    ? { Page: rootPage, props: {}, title: null }
+    : { Page: signInPage, props: {}, title: signInTitle };
+}
+
+/** Names the document after the page shown: "<title> · <app>". */
+export function setDocumentTitle(title: string): void {
+  document.title = `${title} · ${routeTable().appTitle}`;
 }
 
 /** What `entry` shows for a visitor signed in or not: its page, the root or the sign-in page. */
@@ -194,8 +209,8 @@ function choosePage(entry: StackEntry, loggedIn: boolean): ChosenPage {
   if (r.signedOutOnly && loggedIn) return rootChoice(true);
   const params = visitParameters(entry, r);
   if (r.tab && params.isEmpty)
-    return { Page: routeTable().rootPage, props: { initialPage: r.name } };
-  return { Page: r.page, props: pageProps(r, params) };
+    return { Page: routeTable().rootPage, props: { initialPage: r.name }, title: null };
+  return { Page: r.page, props: pageProps(r, params), title: r.title };
 }
 
 /** Fetches the code of what `entry` will show, with the tab the tab bar opens on. */
@@ -262,6 +277,37 @@ function transitionStyle(entry: StackEntry): React.CSSProperties {
   return { animation: `vt-page-in ${REVERSE_TRANSITION_MS}ms cubic-bezier(0.2, 0, 0, 1) both` };
 }
 
+/**
+ * Moves the focus as the page comes on top: to its heading when it is new (or its content changed
+ * with the sign-in state), back to the control last focused on it when it is shown again.
+ */
+function usePageFocus(
+  pageRef: { current: HTMLElement | null },
+  isTop: boolean,
+  loggedIn: boolean,
+): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const shownBefore = useRef(false);
+  useEffect(() => {
+    const el = pageRef.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, [pageRef]);
+  useEffect(() => {
+    const el = pageRef.current;
+    if (!isTop || !el) return;
+    const cancel = shownBefore.current
+      ? restoreFocus(el, lastFocused.current)
+      : focusHeadingWhenShown(el);
+    shownBefore.current = true;
+    return cancel;
+  }, [pageRef, isTop, loggedIn]);
+}
+
 const StackPage = memo(function StackPage(props: {
   router: VTRouter;
   entry: StackEntry;
@@ -272,6 +318,7 @@ const StackPage = memo(function StackPage(props: {
 }) {
   const { router, entry } = props;
   const theme = useVantorTheme();
+  const pageRef = useRef<HTMLDivElement>(null);
   const mountedRef = useRef(false);
   useEffect(() => {
     mountedRef.current = true;
@@ -291,6 +338,12 @@ const StackPage = memo(function StackPage(props: {
     wasTop.current = props.isTop;
     routeObserver.coveredChanged(entry.key, !props.isTop);
   }, [entry.key, props.isTop]);
+  usePageFocus(pageRef, props.isTop, props.loggedIn);
+  useEffect(() => {
+    if (!props.isTop) return;
+    const { title } = choosePage(entry, props.loggedIn);
+    if (title !== null) setDocumentTitle(title);
+  }, [entry, props.isTop, props.loggedIn]);
   const isError = entry.routeName === null;
   // A page opened below another (a deep link's root) renders when it first comes on top.
   const [revealed, setRevealed] = useState(props.isTop);
@@ -306,6 +359,7 @@ const StackPage = memo(function StackPage(props: {
   }
   return (
     <div
+      ref={pageRef}
       className={props.isTop ? 'vt-page' : 'vt-page vt-page-covered'}
       data-route={entry.routeName ?? '__error__'}
       data-top={props.isTop ? 'true' : 'false'}

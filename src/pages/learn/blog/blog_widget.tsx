@@ -82,13 +82,8 @@ export function BlogWidget() {
   );
   const routinePosts = useLiveRecords(() => queryRoutinePostsRecord({ limit: 3 }), 'blog:routines');
 
-  // The sections show together once every list has its first answer, so none moves another.
-  const lists =
-    featuredList && carouselList && articleList && questionList && steps && routinePosts
-      ? { featuredList, carouselList, articleList, questionList, steps, routinePosts }
-      : null;
   // The sections below the first screen follow in a second, deferred render: two shorter tasks.
-  const showBelowFold = useDeferredValue(lists !== null, false);
+  const showBelowFold = useDeferredValue(true, false);
 
   const push = (route: string) => () => page.pushNamed(route);
   const pills = [
@@ -192,173 +187,199 @@ export function BlogWidget() {
             ))}
           </Box>
         </Column>
-        {lists === null ? (
-          <Column>
-            <SectionSpinner theme={theme} minHeight={240} />
-          </Column>
-        ) : (
-          <>
-            <Column>
-              <Box component="section" aria-label="Treatments DIY" sx={{ px }}>
-                <SectionHeader
-                  theme={theme}
-                  title="Treatments DIY"
-                  viewAllLabel="View all DIY treatments"
-                  onViewAll={tapThen(
-                    'BLOG_PAGE_Text_vvqsglkk_ON_TAP',
-                    'Text_navigate_to',
-                    push('catTreatment'),
-                  )}
-                />
-                {lists.featuredList[0] && (
-                  <FeaturedTreatment theme={theme} page={page} record={lists.featuredList[0]} />
-                )}
-                <Box sx={{ mt: 2 }}>
+        <Column>
+          <Box component="section" aria-label="Treatments DIY" sx={{ px }}>
+            <SectionHeader
+              theme={theme}
+              title="Treatments DIY"
+              viewAllLabel="View all DIY treatments"
+              onViewAll={tapThen(
+                'BLOG_PAGE_Text_vvqsglkk_ON_TAP',
+                'Text_navigate_to',
+                push('catTreatment'),
+              )}
+            />
+            <Listed theme={theme} list={featuredList} minHeight={240}>
+              {(list) =>
+                list[0] && <FeaturedTreatment theme={theme} page={page} record={list[0]} />
+              }
+            </Listed>
+            <Box sx={{ mt: 2 }}>
+              <Listed theme={theme} list={carouselList}>
+                {(list) => (
                   <HorizontalRow label="More DIY treatments" gap={2}>
-                    {lists.carouselList.map((r) => (
+                    {list.map((r) => (
                       <CarouselCard key={r.reference.path} theme={theme} page={page} record={r} />
                     ))}
                   </HorizontalRow>
+                )}
+              </Listed>
+            </Box>
+          </Box>
+        </Column>
+
+        <Box
+          component="section"
+          aria-label="Routine steps explained"
+          sx={{ bgcolor: theme.secondary, mt: 3 }}
+        >
+          <Column>
+            <Box sx={{ px, pt: 2.5, pb: 2.5 }}>
+              <Box
+                component="h2"
+                sx={{
+                  ...grotesk(theme.titleLarge, { fontSize: 16, fontWeight: 500 }),
+                  m: 0,
+                  mb: 1.5,
+                  color: theme.primaryText,
+                }}
+              >
+                Routine steps explained
+              </Box>
+              <Listed theme={theme} list={steps} minHeight={100}>
+                {(list) => (
+                  <HorizontalRow label="Routine steps" gap={1.25}>
+                    {list.map((s) => (
+                      <StepTile key={s.reference.path} theme={theme} page={page} record={s} />
+                    ))}
+                  </HorizontalRow>
+                )}
+              </Listed>
+            </Box>
+          </Column>
+        </Box>
+
+        {showBelowFold && (
+          <>
+            <Column>
+              <Box component="section" aria-label="Skincare" sx={{ px }}>
+                <SectionHeader
+                  theme={theme}
+                  title="Skincare"
+                  viewAllLabel="View all skincare articles"
+                  onViewAll={tapThen(
+                    'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
+                    'Text_navigate_to',
+                    push('catSkincare'),
+                  )}
+                />
+                <Listed theme={theme} list={articleList} minHeight={200}>
+                  {(list) => (
+                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
+                      {list.map((r) => (
+                        <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
+                      ))}
+                    </Box>
+                  )}
+                </Listed>
+                <Box sx={{ mt: 3, mb: 3 }}>
+                  <VTButtonWidget
+                    text="View all"
+                    onPressed={tapThen(
+                      'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
+                      'Button_navigate_to',
+                      push('catSkincare'),
+                    )}
+                    options={{
+                      width: Infinity,
+                      height: 50,
+                      color: theme.secondaryBackground,
+                      elevation: 0,
+                      borderRadius: 8,
+                      textStyle: inter(theme.titleSmall, {
+                        fontSize: 16,
+                        fontWeight: 600,
+                        color: theme.primaryText,
+                      }),
+                    }}
+                  />
+                </Box>
+              </Box>
+            </Column>
+            <GradientStrip theme={theme} />
+
+            <Column>
+              <Box component="section" aria-label="Q&A’s." sx={{ px }}>
+                {animateOnPageLoad(
+                  <Box>
+                    <SectionHeader
+                      theme={theme}
+                      title="Q&A’s."
+                      subtitle="Ask the expert"
+                      viewAllLabel="View all questions"
+                      onViewAll={tapThen(
+                        'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
+                        'Text_navigate_to',
+                        push('catQA'),
+                      )}
+                    />
+                  </Box>,
+                  animations.columnOnPageLoadAnimation,
+                )}
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
+                  <Listed theme={theme} list={questionList} minHeight={120}>
+                    {(list) =>
+                      list.map((r) => (
+                        <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
+                      ))
+                    }
+                  </Listed>
                 </Box>
               </Box>
             </Column>
 
             <Box
               component="section"
-              aria-label="Routine steps explained"
-              sx={{ bgcolor: theme.secondary, mt: 3 }}
+              aria-label="Routines"
+              sx={{ bgcolor: theme.secondaryBackground }}
             >
               <Column>
-                <Box sx={{ px, pt: 2.5, pb: 2.5 }}>
-                  <Box
-                    component="h2"
-                    sx={{
-                      ...grotesk(theme.titleLarge, { fontSize: 16, fontWeight: 500 }),
-                      m: 0,
-                      mb: 1.5,
-                      color: theme.primaryText,
-                    }}
-                  >
-                    Routine steps explained
-                  </Box>
-                  <HorizontalRow label="Routine steps" gap={1.25}>
-                    {lists.steps.map((s) => (
-                      <StepTile key={s.reference.path} theme={theme} page={page} record={s} />
-                    ))}
-                  </HorizontalRow>
-                </Box>
-              </Column>
-            </Box>
-
-            {showBelowFold && (
-              <>
-                <Column>
-                  <Box component="section" aria-label="Skincare" sx={{ px }}>
-                    <SectionHeader
-                      theme={theme}
-                      title="Skincare"
-                      viewAllLabel="View all skincare articles"
-                      onViewAll={tapThen(
-                        'BLOG_PAGE_Text_k0ptdj2a_ON_TAP',
-                        'Text_navigate_to',
-                        push('catSkincare'),
-                      )}
-                    />
-                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
-                      {lists.articleList.map((r) => (
-                        <ArticleItem key={r.reference.path} theme={theme} page={page} record={r} />
-                      ))}
-                    </Box>
-                    <Box sx={{ mt: 3, mb: 3 }}>
-                      <VTButtonWidget
-                        text="View all"
-                        onPressed={tapThen(
-                          'BLOG_PAGE_VIEW_ALL_BTN_ON_TAP',
-                          'Button_navigate_to',
-                          push('catSkincare'),
-                        )}
-                        options={{
-                          width: Infinity,
-                          height: 50,
-                          color: theme.secondaryBackground,
-                          elevation: 0,
-                          borderRadius: 8,
-                          textStyle: inter(theme.titleSmall, {
-                            fontSize: 16,
-                            fontWeight: 600,
-                            color: theme.primaryText,
-                          }),
-                        }}
-                      />
-                    </Box>
-                  </Box>
-                </Column>
-                <GradientStrip theme={theme} />
-
-                <Column>
-                  <Box component="section" aria-label="Q&A’s." sx={{ px }}>
-                    {animateOnPageLoad(
-                      <Box>
-                        <SectionHeader
-                          theme={theme}
-                          title="Q&A’s."
-                          subtitle="Ask the expert"
-                          viewAllLabel="View all questions"
-                          onViewAll={tapThen(
-                            'BLOG_PAGE_Text_vxn3ppym_ON_TAP',
-                            'Text_navigate_to',
-                            push('catQA'),
-                          )}
-                        />
-                      </Box>,
-                      animations.columnOnPageLoadAnimation,
+                <Box sx={{ px, pb: 3 }}>
+                  <SectionHeader
+                    theme={theme}
+                    title="Routines"
+                    subtitle="for different goals"
+                    viewAllLabel="View all routines"
+                    onViewAll={tapThen(
+                      'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
+                      'Text_navigate_to',
+                      push('catRoutines'),
                     )}
-                    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
-                      {lists.questionList.map((r) => (
-                        <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
-                      ))}
-                    </Box>
-                  </Box>
-                </Column>
-
-                <Box
-                  component="section"
-                  aria-label="Routines"
-                  sx={{ bgcolor: theme.secondaryBackground }}
-                >
-                  <Column>
-                    <Box sx={{ px, pb: 3 }}>
-                      <SectionHeader
-                        theme={theme}
-                        title="Routines"
-                        subtitle="for different goals"
-                        viewAllLabel="View all routines"
-                        onViewAll={tapThen(
-                          'BLOG_PAGE_Text_tzt5r48n_ON_TAP',
-                          'Text_navigate_to',
-                          push('catRoutines'),
-                        )}
-                      />
-                      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                        {lists.routinePosts.map((r) => (
+                  />
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+                    <Listed theme={theme} list={routinePosts} minHeight={120}>
+                      {(list) =>
+                        list.map((r) => (
                           <RoutinePostRow
                             key={r.reference.path}
                             theme={theme}
                             page={page}
                             record={r}
                           />
-                        ))}
-                      </Box>
-                    </Box>
-                  </Column>
+                        ))
+                      }
+                    </Listed>
+                  </Box>
                 </Box>
-              </>
-            )}
+              </Column>
+            </Box>
           </>
         )}
       </Box>
     </Box>
   );
+}
+
+/** A section's items once its own list has answered; its own spinner until then. */
+function Listed<T>(props: {
+  theme: VantorTheme;
+  list: T[] | null;
+  minHeight?: number;
+  children: (list: T[]) => ReactNode;
+}) {
+  if (props.list === null)
+    return <SectionSpinner theme={props.theme} minHeight={props.minHeight} />;
+  return <>{props.children(props.list)}</>;
 }
 
 function Column(props: { children: ReactNode }) {

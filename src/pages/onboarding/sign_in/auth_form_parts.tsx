@@ -198,7 +198,7 @@ export function AuthTextField({
   );
 }
 
-/** The password field with its eye icon; the icon is left out of keyboard focus and logs nothing. */
+/** The password field with its eye icon, a button in the tab order after the field; it logs nothing. */
 export function PasswordField({
   controller,
   focusNode,
@@ -223,9 +223,7 @@ export function PasswordField({
       autoCapitalize="none"
       endAdornment={
         <IconButton
-          tabIndex={-1}
           aria-label={visible ? 'Hide password' : 'Show password'}
-          aria-pressed={visible}
           onClick={onToggleVisibility}
           onMouseDown={(e) => e.preventDefault()}
           sx={{ color: theme.secondaryText, width: 44, height: 44 }}

@@ -171,16 +171,18 @@ describe('sign-in page', () => {
     else expect(transition).toEqual(TransitionInfo.fade(fadeMs));
   });
 
-  test('the eye icon flips the password between hidden and shown, logs nothing and is not in the tab order', async () => {
+  test('the eye icon flips the password between hidden and shown by keyboard, and logs nothing', async () => {
     renderPage();
     const user = userEvent.setup();
     const password = screen.getByLabelText('Password') as HTMLInputElement;
     expect(password.type).toBe('password');
-    const eye = screen.getByRole('button', { name: 'Show password' });
-    expect(eye.tabIndex).toBe(-1);
-    await user.click(eye);
+    password.focus();
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Show password' }));
+    await user.keyboard('{Enter}');
     expect(password.type).toBe('text');
-    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Hide password' }));
+    await user.keyboard(' ');
     expect(password.type).toBe('password');
     expect(journal.actionEvents()).toEqual([]);
   });

@@ -31,7 +31,10 @@ vi.mock('../../../auth/firebase_auth/auth_util', () => ({
   },
 }));
 vi.mock('../../../backend/firebase_analytics/analytics', () => ({ logFirebaseEvent: vi.fn() }));
-vi.mock('../../../app', () => ({ setDarkModeSetting: h.setDarkModeSetting }));
+vi.mock('../../../app_state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../app_state')>()),
+  setDarkModeSetting: h.setDarkModeSetting,
+}));
 
 beforeEach(() => {
   h.user = createUserRecordStub<ProfileRecord>();

@@ -7,7 +7,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import WbSunnyRounded from '@mui/icons-material/WbSunnyRounded';
-import { setDarkModeSetting } from '../../../app';
+import { setDarkModeSetting } from '../../../app_state';
 import {
   AuthUserStreamWidget,
   authManager,

@@ -32,7 +32,6 @@ import { usePageContext } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
-import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
@@ -199,9 +198,11 @@ export function RoutineView(props: {
           <Box component="h1" sx={{ ...headline, m: 0, my: 0.5 }} data-testid="routine-title">
             {routine.routineTitle}
           </Box>
-          <Box sx={small} data-testid="routine-repeat">
-            {`repeat : ${routine.repeat}`}
-          </Box>
+          {routine.repeat.trim() !== '' && (
+            <Box sx={small} data-testid="routine-repeat">
+              {`repeat : ${routine.repeat}`}
+            </Box>
+          )}
         </Box>
       </Box>
       <Box component="main" sx={{ maxWidth: 568, mx: 'auto', px: 2, pt: '44px', pb: 6 }}>
@@ -247,7 +248,7 @@ export function RoutineView(props: {
   );
 }
 
-/** Step N, once its step document is known; nothing at all for a step that is not listed. */
+/** Step N, following its step document; nothing at all for a step that is not listed. */
 function StepSection(props: {
   n: StepNumber;
   stepKey: string;
@@ -256,34 +257,6 @@ function StepSection(props: {
   variant: RoutineVariant;
   theme: VantorTheme;
 }) {
-  return props.n === 1 ? <Step1 {...props} /> : <LiveStep {...props} />;
-}
-
-/** Step 1 is read once per page, and again after a removal. */
-function Step1(props: Parameters<typeof StepSection>[0]) {
-  const steps = useStep1(props.model, props.stepKey);
-  return <StepBody {...props} steps={steps} />;
-}
-
-function useStep1(model: SingleRoutineModel, key: string): AnyStep[] | null {
-  const request = model.step1Request(key);
-  const [result, setResult] = useState<{ request: Promise<AnyStep[]>; steps: AnyStep[] } | null>(
-    null,
-  );
-  useEffect(() => {
-    let live = true;
-    request.then(
-      (steps) => live && setResult({ request, steps }),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [request]);
-  return result?.request === request ? result.steps : null;
-}
-
-function LiveStep(props: Parameters<typeof StepSection>[0]) {
   const steps = useLiveRecords(
     () => liveListedStep(props.n, props.stepKey),
     `step${props.n}:${props.stepKey}`,
@@ -363,7 +336,6 @@ function StepBody(props: Parameters<typeof StepSection>[0] & { steps: AnyStep[] 
 function ProductBox(props: Parameters<typeof StepBody>[0] & { step: AnyStep }) {
   const { theme, n, step, variant } = props;
   const page = usePageContext();
-  const safeSetState = useSafeSetState();
   const me = currentUserReference();
   const stepId = step.stepID;
   const products = useLiveRecords(
@@ -416,9 +388,6 @@ function ProductBox(props: Parameters<typeof StepBody>[0] & { step: AnyStep }) {
       showSnackbar('The product could not be removed. Please try again.', { durationMs: 4000 });
       return;
     }
-    logFirebaseEvent('Container_refresh_database_request');
-    safeSetState(() => (props.model.firestoreRequestCompleter = null));
-    await props.model.waitForFirestoreRequestCompleted();
   };
 
   return (
