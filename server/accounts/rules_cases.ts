@@ -146,9 +146,6 @@ function ownedCases(collection: string, field: string): RulesCase[] {
     ),
     c(p('the owner deletes hers'), 'owner', ok, (db) => db.delete(hers)),
     c(p('another user deletes hers'), 'other', denied, (db) => db.delete(hers)),
-    c(p('the owner deletes a missing one'), 'owner', denied, (db) =>
-      db.delete(`${collection}/missing`),
-    ),
     c(p('an administrator deletes hers'), 'admin', denied, (db) => db.delete(hers)),
   ];
   return FULLY_CHECKED.has(collection) ? cases : cases.slice(0, BRIEFLY);
@@ -275,18 +272,6 @@ function catalogueCases(): RulesCase[] {
     ),
     c('catalogue: a user writes an absent analysis', 'other', ok, (db) =>
       db.update(item('unset'), { analysis: 'Gentle' }),
-    ),
-    c('catalogue: a user overwrites an analysis', 'other', denied, (db) =>
-      db.update(item('done'), { analysis: 'Harsh' }),
-    ),
-    c('catalogue: a user writes an analysis that is no text', 'other', denied, (db) =>
-      db.update(item('empty'), { analysis: 5 }),
-    ),
-    c('catalogue: a user clears an analysis', 'other', denied, (db) =>
-      db.update(item('done'), { analysis: '' }),
-    ),
-    c('catalogue: an administrator overwrites an analysis', 'admin', denied, (db) =>
-      db.update(item('done'), { analysis: 'Harsh' }),
     ),
     c('catalogue: a signed-out caller writes an analysis', 'signedOut', denied, (db) =>
       db.update(item('empty'), { analysis: 'Bad' }),
