@@ -4,6 +4,7 @@ import {
   Bytes,
   DocumentReference,
   GeoPoint,
+  isReservedName,
   Timestamp,
   type DocumentData,
   type Value,
@@ -30,7 +31,11 @@ export function fromTypedJson(json: TypedJson): Value {
     if (key === '$bytes' && typeof v === 'string') return Bytes.fromBase64(v);
   }
   const out: DocumentData = {};
-  for (const k of keys) out[k] = fromTypedJson(json[k]);
+  for (const k of keys) {
+    // Refused before the assignment: "__proto__" would set the map's prototype, not a field.
+    if (isReservedName(k)) throw new TypeError(`Field name "${k.slice(0, 100)}" is reserved`);
+    out[k] = fromTypedJson(json[k]);
+  }
   return out;
 }
 

@@ -73,11 +73,34 @@ export class Bytes {
   }
 }
 
-/** Splits and checks a slash-separated path; throws on empty segments. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Whether a text has a lone UTF-16 surrogate: it has no UTF-8 form, so it cannot be stored as a name. */
+export function hasLoneSurrogate(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
+/** Names of the form __…__ are the database's own; no field or id may take one. */
+export function isReservedName(name: string): boolean {
+  return name.length >= 4 && name.startsWith('__') && name.endsWith('__');
+}
+
+/** Why a field name cannot be stored, or null when it can. */
+export function fieldNameProblem(name: string): string | null {
+  if (name.length === 0) return 'Empty field name';
+  if (isReservedName(name))
+    return `Field name "${name.slice(0, 100)}" is reserved: names of the form __…__ are the database's own`;
+  if (hasLoneSurrogate(name)) return 'A field name is not well-formed text (a lone surrogate)';
+  return null;
+}
+
+/** Splits and checks a slash-separated path; throws on empty segments and ill-formed text. */
 export function pathSegments(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new InvalidPathError(path, 'empty path');
   const segs = path.split('/');
   if (segs.some((s) => s.length === 0)) throw new InvalidPathError(path, 'empty segment');
+  if (hasLoneSurrogate(path))
+    throw new InvalidPathError(path, 'a path must be well-formed text (a lone surrogate)');
   return segs;
 }
 

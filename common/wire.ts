@@ -7,6 +7,7 @@ import {
   Bytes,
   DocumentReference,
   FieldValue,
+  fieldNameProblem,
   GeoPoint,
   Timestamp,
   type DocumentData,
@@ -38,10 +39,17 @@ function encodeNumber(n: number): WireValue {
   return { $num: Number.isNaN(n) ? 'NaN' : n > 0 ? 'Infinity' : '-Infinity' };
 }
 
+/** Refuses a map key that cannot be a stored field name (reserved, empty or ill-formed). */
+function checkKey(key: string): void {
+  const problem = fieldNameProblem(key);
+  if (problem !== null) throw new WireFormatError(problem);
+}
+
 function encodeMapEntries(entries: Array<[string, WireValue]>): WireMap {
   const out: WireMap = {};
   let escaped = false;
   for (const [k, v] of entries) {
+    checkKey(k);
     if (k.startsWith('$')) escaped = true;
     out[k] = v;
   }
@@ -183,7 +191,11 @@ function decode(w: WireValue, allowTransforms: boolean, depth: number): DecodedW
 
 function decodeEntries(w: WireMap, allowTransforms: boolean, depth: number): DecodedWriteData {
   const out: DecodedWriteData = {};
-  for (const [k, v] of Object.entries(w)) out[k] = decode(v, allowTransforms, depth + 1);
+  for (const [k, v] of Object.entries(w)) {
+    // Checked before the assignment: "__proto__" would set the map's prototype, not a field.
+    checkKey(k);
+    out[k] = decode(v, allowTransforms, depth + 1);
+  }
   return out;
 }
 

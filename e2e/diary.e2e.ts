@@ -1,10 +1,10 @@
 // Journeys of the skin diary: the first entry from the banner, editing an entry's feeling and day, the
 // full-screen photo, deleting from the editor, and a save the database refuses.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { pickFromGallery, pngBytes } from './fixtures';
+import { lightAndDarkShots, pickFromGallery, pngBytes } from './fixtures';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -268,6 +268,42 @@ test('a save the database refuses: the error, nothing stored, the page kept; the
   expect(await adminGet(`users/${user.uid}`)).toMatchObject({ points: 5, diaryNotEmpty: true });
   await context.close();
 });
+
+test.each([
+  { width: 844, height: 390 },
+  { width: 360, height: 560 },
+  { width: 390, height: 844 },
+])(
+  'a new entry on a $width x $height screen: the photo shows and the sheet is whole',
+  async (size) => {
+    const { context, page } = await newPhonePage(browser, { viewport: size });
+    await newUser(context, `diaryshort${size.height}`, { display_name: 'Lena Park' });
+    await open(page, '/addNewDiaryHome', 'add-new-diary-page');
+    await chooseWords(page);
+    const form = top(page, 'add-new-diary-page');
+    const steps = (await form.getByTestId('diary-steps').boundingBox())!;
+    const dots = (await form.getByRole('button', { name: 'Go to step 1' }).boundingBox())!;
+    // Wholly inside the steps' box, none of it under the app bar or the step dots.
+    const wholly = async (part: Locator) => {
+      const box = (await part.boundingBox())!;
+      expect(box.height).toBeGreaterThan(0);
+      expect(box.y).toBeGreaterThanOrEqual(steps.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(Math.min(dots.y, steps.y + steps.height));
+    };
+    await wholly(form.getByRole('heading', { name: 'Add photo and notes' }));
+    await fillNewEntry(page, 'Short screen');
+    const photo = (await form.getByTestId('uploaded-photo').boundingBox())!;
+    expect(photo.height).toBeGreaterThanOrEqual(120);
+    await lightAndDarkShots(page, `diary-new-photo-${size.width}x${size.height}`);
+    // Scrolled down, the notes and Save show whole.
+    await page.mouse.move(photo.x + photo.width / 2, photo.y + 10);
+    await page.mouse.wheel(0, 2000);
+    await settle(page);
+    await wholly(form.getByLabel('Any notes?'));
+    await wholly(form.getByRole('button', { name: 'Save' }));
+    await context.close();
+  },
+);
 
 test('signed out the diary asks to sign in; a missing entry says so', async () => {
   const { context, page } = await newPhonePage(browser);

@@ -10,7 +10,7 @@ import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from
 import { allowedOrigins, originAllowed } from './origins';
 import { serveApp } from './static';
 import compression from 'compression';
-import { modules } from './modules';
+import { modulesFor } from './modules';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -86,13 +86,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     onWebSocket: (p, h) => wsRoutes.set(p, h),
     auth: noAuth,
     rules: allowAllRules,
+    hosted: null,
     database: null,
     databaseListenerCount: null,
     allowedOrigins: allowed,
     onClose: (fn) => closers.push(fn),
   };
 
-  for (const mod of modules) await mod.register(ctx);
+  for (const mod of modulesFor(config)) await mod.register(ctx);
   await serveApp(ctx);
 
   await new Promise<void>((resolve, reject) => {

@@ -29,8 +29,29 @@ function encode(html: string): Encoded {
   };
 }
 
+/**
+ * The page of hosted mode: the platform config goes in before the first script, and the hint for the
+ * local cloud's session (which does not exist there) comes out.
+ */
+export function hostedPage(html: string, configScript: string): string {
+  const page = html.replace(/[ \t]*<link\b[^>]*href="\/api\/accounts\/session"[^>]*>\n?/g, '');
+  const at = page.search(/<script\b/);
+  const head = page.indexOf('</head>');
+  const where = at >= 0 && (head < 0 || at < head) ? at : head >= 0 ? head : 0;
+  return `${page.slice(0, where)}${configScript}\n    ${page.slice(where)}`;
+}
+
+export interface AppPageOptions {
+  /** Hosted mode: the platform config's script element, written into every page. */
+  platformConfigScript?: string | null;
+}
+
 /** Serves the page at `file`, read again whenever the file changes. */
-export function appPageSender(file: string): (req: Request, res: Response) => boolean {
+export function appPageSender(
+  file: string,
+  options: AppPageOptions = {},
+): (req: Request, res: Response) => boolean {
+  const configScript = options.platformConfigScript ?? null;
   let cached: { mtimeMs: number; signedIn: Encoded; signedOut: Encoded } | null = null;
   return (req, res) => {
     let mtimeMs: number;
@@ -40,7 +61,8 @@ export function appPageSender(file: string): (req: Request, res: Response) => bo
       return false;
     }
     if (cached?.mtimeMs !== mtimeMs) {
-      const html = fs.readFileSync(file, 'utf8');
+      const built = fs.readFileSync(file, 'utf8');
+      const html = configScript === null ? built : hostedPage(built, configScript);
       cached = {
         mtimeMs,
         signedIn: encode(pageFor(html, true)),

@@ -32,12 +32,74 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
+  /** Stored document bytes (paths and encoded fields) that one user's writes may hold. */
+  databaseUserQuotaBytes: number;
   /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
   allowedOrigins: string[];
   /** OAuth client id of the web app: Google sign-in verifies real Google ID tokens for it. */
   googleClientId: string | null;
   /** New accounts one client address may create per hour. */
   signUpsPerHourPerClient: number;
+  /** Hosted mode: the platform project whose database and accounts the app uses; null: local cloud. */
+  hosted: HostedSettings | null;
+}
+
+export interface HostedSettings {
+  projectId: string;
+  /** The web app's platform settings, written into the page (public by design: no secret). */
+  webConfig: Readonly<Record<string, string>>;
+  /** "host:port" of the database emulator, or null for the real project. */
+  firestoreEmulatorHost: string | null;
+  /** "host:port" of the accounts emulator, or null for the real project. */
+  authEmulatorHost: string | null;
+}
+
+const WEB_CONFIG_KEYS = [
+  'apiKey',
+  'authDomain',
+  'projectId',
+  'appId',
+  'storageBucket',
+  'messagingSenderId',
+  'measurementId',
+] as const;
+
+/** Hosted settings from FIREBASE_PROJECT_ID and friends; null when no project is named. */
+export function hostedSettings(env: NodeJS.ProcessEnv): HostedSettings | null {
+  const projectId = env.FIREBASE_PROJECT_ID?.trim();
+  if (!projectId) return null;
+  const firestoreEmulatorHost = env.FIRESTORE_EMULATOR_HOST?.trim() || null;
+  const authEmulatorHost = env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
+  let raw: unknown = {};
+  if (env.FIREBASE_WEB_CONFIG) {
+    try {
+      raw = JSON.parse(env.FIREBASE_WEB_CONFIG);
+    } catch {
+      throw new Error('FIREBASE_WEB_CONFIG is not JSON');
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      throw new Error('FIREBASE_WEB_CONFIG is not a JSON object');
+  }
+  const given = raw as Record<string, unknown>;
+  const webConfig: Record<string, string> = {};
+  for (const key of WEB_CONFIG_KEYS) {
+    const v = Object.prototype.hasOwnProperty.call(given, key) ? given[key] : undefined;
+    if (typeof v === 'string' && v.length > 0) webConfig[key] = v;
+  }
+  if (webConfig.projectId && webConfig.projectId !== projectId)
+    throw new Error('FIREBASE_WEB_CONFIG names another project than FIREBASE_PROJECT_ID');
+  webConfig.projectId = projectId;
+  // The accounts emulator takes any key; a real project needs its own.
+  if (!webConfig.apiKey) {
+    if (!authEmulatorHost) throw new Error('FIREBASE_WEB_CONFIG needs the web app\'s "apiKey"');
+    webConfig.apiKey = 'demo-api-key';
+  }
+  return Object.freeze({
+    projectId,
+    webConfig: Object.freeze(webConfig),
+    firestoreEmulatorHost,
+    authEmulatorHost,
+  });
 }
 
 export function loadConfig(
@@ -66,12 +128,14 @@ export function loadConfig(
     idTokenTtlSeconds: Number(env.ID_TOKEN_TTL_SECONDS ?? 3600),
     sessionTtlDays: Number(env.SESSION_TTL_DAYS ?? 30),
     storageMaxBytes: Number(env.STORAGE_MAX_BYTES ?? 50 * 1024 * 1024),
+    databaseUserQuotaBytes: Number(env.DATABASE_USER_QUOTA_BYTES || 64 * 1024 * 1024),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())
       .filter((o) => o.length > 0),
     googleClientId: env.GOOGLE_CLIENT_ID || null,
     signUpsPerHourPerClient: Number(env.SIGNUPS_PER_HOUR_PER_CLIENT || 100),
+    hosted: hostedSettings(env),
   };
   return { ...base, ...over };
 }

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import type { QuerySpec } from '../common/query';
 import type { DocumentData } from '../common/values';
 import type { ServerConfig } from './config';
+import type { HostedPlatform } from './hosted/platform';
 
 /** Who is calling: the verified signed-in user, or null when signed out. */
 export interface AuthInfo {
@@ -76,6 +77,8 @@ export interface ServerContext {
   onWebSocket(path: string, handler: WebSocketHandler): void;
   auth: AuthService;
   rules: AccessRules;
+  /** Hosted mode: the platform's accounts and database (firebase-admin); null for the local cloud. */
+  hosted: HostedPlatform | null;
   /** Set by the database module; the modules after it may use it. */
   database: ServerDatabase | null;
   /** Set by the database module: the number of open live listeners, optionally of one user. */

@@ -1,7 +1,10 @@
-// The local cloud's services, registered in this order.
+// The local cloud's services, registered in this order. In hosted mode the platform gives the
+// database and accounts: their local modules (and the admin API over the local database) stay off.
+import type { ServerConfig } from './config';
 import type { CloudModule } from './module';
 import { accountsModule } from './accounts';
 import { databaseModule } from './database';
+import { hostedModule } from './hosted';
 import { storageModule } from './storage';
 import { telemetryModule } from './telemetry';
 import { messagingModule } from './messaging';
@@ -23,3 +26,18 @@ export const modules: CloudModule[] = [
   seedModule,
   adminApiModule,
 ];
+
+const hostedModules: CloudModule[] = [
+  hostedModule,
+  storageModule,
+  telemetryModule,
+  messagingModule,
+  functionsModule,
+  searchModule,
+  gatewayModule,
+  seedModule,
+];
+
+export function modulesFor(config: ServerConfig): CloudModule[] {
+  return config.hosted ? hostedModules : modules;
+}

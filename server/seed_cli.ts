@@ -1,13 +1,31 @@
 // npm run seed: reloads the sample content into the database of DATA_DIR (or DATABASE_FILE),
-// replacing the documents of the sample collections. Run it while the server is stopped.
+// replacing the documents of the sample collections. Run it while the server is stopped. With the
+// hosted settings (FIREBASE_PROJECT_ID...) it loads them into that project's database instead.
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { privateDir, privateFile } from './app';
 import { loadConfig } from './config';
 import { DocumentStore } from './database/store';
+import { connectHosted } from './hosted/platform';
+import { seedHosted } from './hosted/seed';
 import { loadSampleData } from './seed/loader';
 
+if (fs.existsSync('.env')) process.loadEnvFile('.env');
 const config = loadConfig();
+if (config.hosted) {
+  const platform = connectHosted(config.hosted);
+  try {
+    const { collections, documents } = await seedHosted(platform.firestore);
+    const where = config.hosted.firestoreEmulatorHost ?? 'the hosted database';
+    console.log(
+      `Loaded ${documents} documents in ${collections} collections into ${config.hosted.projectId} (${where})`,
+    );
+  } finally {
+    await platform.close();
+  }
+  process.exit(0);
+}
 if (config.databaseFile === ':memory:') {
   console.error('DATABASE_FILE is ":memory:"; there is nothing to seed.');
   process.exit(1);

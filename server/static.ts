@@ -1,9 +1,11 @@
 // Serves the app: the production build from dist/, or Vite's dev middleware with hot reload.
+import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import expressStaticGzip from 'express-static-gzip';
-import { appPageSender } from './app_page';
+import { appPageSender, hostedPage } from './app_page';
 import type { ServerContext } from './context';
+import { platformConfigScript } from './hosted/page_config';
 
 /** Precompressed copies made at build time, brotli preferred. */
 const COMPRESSED = { enableBrotli: true, orderPreference: ['br', 'gz'] };
@@ -22,13 +24,29 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
       server: { middlewareMode: true, hmr: { server: ctx.http } },
       appType: 'spa',
     });
+    const hosted = config.hosted;
+    if (hosted) {
+      // The page of hosted mode carries the platform config: written in before Vite's own changes.
+      const script = platformConfigScript(hosted);
+      app.use((req, res, next) => {
+        if (req.method !== 'GET' || req.path.startsWith('/api/') || !req.accepts('html'))
+          return next();
+        if (req.path !== '/' && path.extname(req.path) !== '') return next();
+        fs.promises
+          .readFile(path.join(root, 'index.html'), 'utf8')
+          .then((html) => vite.transformIndexHtml(req.originalUrl, html))
+          .then((html) => res.type('html').send(hostedPage(html, script)), next);
+      });
+    }
     app.use(vite.middlewares);
     ctx.onClose(() => vite.close());
     return;
   }
   const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
-  const sendAppPage = appPageSender(indexHtml);
+  const sendAppPage = appPageSender(indexHtml, {
+    platformConfigScript: config.hosted ? platformConfigScript(config.hosted) : null,
+  });
   // Hashed build files never change: a year in every cache.
   app.use(
     '/assets',

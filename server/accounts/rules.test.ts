@@ -92,6 +92,38 @@ describe('the access-rule cases', () => {
   });
 });
 
+describe("the catalogue's analysis", () => {
+  // Every user sees the stored analysis: it is written where there is none, and never replaced.
+  test.each([
+    ['is empty', { analysis: '' }, { analysis: 'Gentle' }, 'ok'],
+    ['is missing', {}, { analysis: 'Gentle' }, 'ok'],
+    ['is null', { analysis: null }, { analysis: 'Gentle' }, 'ok'],
+    [
+      'is empty, with no text',
+      { analysis: '' },
+      { analysis: { html: '<b>' } },
+      'permission-denied',
+    ],
+    ['is stored', { analysis: 'Stored' }, { analysis: 'Replaced' }, 'permission-denied'],
+    ['is stored, to clear it', { analysis: 'Stored' }, { analysis: '' }, 'permission-denied'],
+    ['is stored, with the same text', { analysis: 'Stored' }, { analysis: 'Stored' }, 'ok'],
+  ])('writing the analysis where it %s answers %s', async (_name, start, data, expected) => {
+    const item = ref(`productsSephora/a${Math.random().toString(36).slice(2)}`);
+    server.ctx.database!.set(item.path, { name: 'Serum', ...start });
+    expect(await code(bob.db.updateDoc(item, data))).toBe(expected);
+    const want = expected === 'ok' ? data : start;
+    expect(server.ctx.database!.get(item.path)).toEqual({ name: 'Serum', ...want });
+  });
+
+  test('an analysis written once is not overwritten by another user', async () => {
+    const item = ref('productsSephora/once');
+    server.ctx.database!.set(item.path, { name: 'Serum', analysis: '' });
+    expect(await code(alice.db.updateDoc(item, { analysis: 'First' }))).toBe('ok');
+    expect(await code(bob.db.updateDoc(item, { analysis: 'Second' }))).toBe('permission-denied');
+    expect(server.ctx.database!.get(item.path)?.analysis).toBe('First');
+  });
+});
+
 describe('storage', () => {
   const put = (path: string, token: string | null) =>
     fetch(`${server.url}/api/storage/o?path=${encodeURIComponent(path)}`, {

@@ -1,7 +1,8 @@
 // Access rules of the documents and the storage, deny by default: a user's own documents are hers
-// alone, the app's content collections are read-only for everyone, the catalogue takes AI analyses
-// from anyone signed in and step links from administrators, and nothing else is readable. A query
-// is refused unless its filters prove every document it can return readable: the owner's filter.
+// alone, the app's content collections are read-only for everyone, the catalogue takes an AI analysis
+// from anyone signed in where it has none yet and step links from administrators, and nothing else is
+// readable. A query is refused unless its filters prove every document it can return readable: the
+// owner's filter.
 import type { FilterSpec, QuerySpec } from '../../common/query';
 import { DocumentReference, type DocumentData, type Value } from '../../common/values';
 import type { AccessRules, AuthInfo, ServerDatabase } from '../context';
@@ -51,9 +52,19 @@ function sameField(a: Value | undefined, b: Value | undefined): boolean {
   return a === undefined || b === undefined ? a === b : valuesEqual(a, b);
 }
 
+/** A document's own field: inherited members such as "constructor" are none. */
+function field(data: DocumentData, name: string): Value | undefined {
+  return Object.hasOwn(data, name) ? data[name] : undefined;
+}
+
 function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !sameField(before[k], after[k]));
+  return [...keys].filter((k) => !sameField(field(before, k), field(after, k)));
+}
+
+/** An analysis not yet written: missing, null or empty. */
+function isEmptyText(v: Value | undefined): boolean {
+  return v === undefined || v === null || v === '';
 }
 
 /** The field of a private document that names its owner, or null when the collection is not one. */
@@ -77,13 +88,16 @@ function provesOwner(auth: AuthInfo | null, field: string, filter: FilterSpec): 
 }
 
 export function isAdmin(db: ServerDatabase | null, uid: string): boolean {
-  return db?.get(`users/${uid}`)?.permission === 'admin';
+  const user = db?.get(`users/${uid}`);
+  return user != null && field(user, 'permission') === 'admin';
 }
 
 export function createAccessRules(database: () => ServerDatabase | null): AccessRules {
   /** Whether the chat that holds a message belongs to the caller. */
-  const ownsChat = (auth: AuthInfo | null, chatId: string) =>
-    isUsersDoc(auth, database()?.get(`chats/${chatId}`)?.uid);
+  const ownsChat = (auth: AuthInfo | null, chatId: string) => {
+    const chat = database()?.get(`chats/${chatId}`);
+    return chat != null && isUsersDoc(auth, field(chat, 'uid'));
+  };
 
   return {
     canRead(auth, path, data) {
@@ -92,9 +106,9 @@ export function createAccessRules(database: () => ServerDatabase | null): Access
       if (segs.length === 2) {
         if (collection === 'users') return auth !== null && auth.uid === id;
         if (CONTENT_COLLECTIONS.has(collection)) return true;
-        const field = ownerField(collection);
+        const owner = ownerField(collection);
         // A missing owned document has no owner to match: it answers as a denied one.
-        return field !== null && data !== null && isUsersDoc(auth, data[field]);
+        return owner !== null && data !== null && isUsersDoc(auth, field(data, owner));
       }
       if (collection === 'chats' && segs.length === 4 && segs[2] === 'messages')
         return ownsChat(auth, id);
@@ -128,19 +142,30 @@ export function createAccessRules(database: () => ServerDatabase | null): Access
       if (collection === 'users') {
         // The account's deletion removes the document; "permission" is the operator's.
         if (id !== auth.uid || after === null) return false;
-        if (!sameField(before?.permission, after.permission)) return false;
-        return after.uid === undefined || after.uid === auth.uid;
+        const permission = (d: DocumentData | null) => (d ? field(d, 'permission') : undefined);
+        if (!sameField(permission(before), permission(after))) return false;
+        const uid = field(after, 'uid');
+        return uid === undefined || uid === auth.uid;
       }
-      const field = ownerField(collection);
-      if (field !== null)
+      const owner = ownerField(collection);
+      // A missing document has no owner: deleting it is denied as deleting another's would be.
+      if (owner !== null)
         return (
-          (before === null || isUsersDoc(auth, before[field])) &&
-          (after === null || isUsersDoc(auth, after[field]))
+          (before !== null || after !== null) &&
+          (before === null || isUsersDoc(auth, field(before, owner))) &&
+          (after === null || isUsersDoc(auth, field(after, owner)))
         );
       if (collection === CATALOGUE) {
         if (before === null || after === null) return false;
         const changed = changedKeys(before, after);
         if (changed.some((k) => k !== CATALOGUE_OPEN_FIELD && k !== CATALOGUE_ADMIN_FIELD))
+          return false;
+        // Every user sees the stored analysis: it is written once, never replaced or cleared.
+        if (
+          changed.includes(CATALOGUE_OPEN_FIELD) &&
+          (!isEmptyText(field(before, CATALOGUE_OPEN_FIELD)) ||
+            typeof field(after, CATALOGUE_OPEN_FIELD) !== 'string')
+        )
           return false;
         return !changed.includes(CATALOGUE_ADMIN_FIELD) || isAdmin(database(), auth.uid);
       }

@@ -11,7 +11,9 @@ export const databaseModule: CloudModule = {
   register(ctx) {
     // A write is acknowledged only once its transaction is on disk.
     ctx.sqlite.pragma('synchronous = FULL');
-    const store = new DocumentStore(ctx.sqlite);
+    const store = new DocumentStore(ctx.sqlite, {
+      userQuotaBytes: ctx.config.databaseUserQuotaBytes,
+    });
     // A deleted chat takes its messages with it.
     store.cascadeDelete('chats', 'messages');
     ctx.database = store;

@@ -1,6 +1,14 @@
 // The hosted database's documented limits, enforced where writes and queries are accepted, so that
 // what works here works there and every stored value can be read back.
-import { Bytes, DocumentReference, GeoPoint, Timestamp, type Value } from '../../common/values';
+import {
+  Bytes,
+  DocumentReference,
+  fieldNameProblem,
+  GeoPoint,
+  hasLoneSurrogate,
+  Timestamp,
+  type Value,
+} from '../../common/values';
 import { DatabaseError } from './errors';
 
 export const LIMITS = {
@@ -38,6 +46,9 @@ export function checkId(id: string, path: string): void {
     throw invalid(`Invalid path "${path}": ids of the form __…__ are reserved`);
   if (utf8(id) > LIMITS.idBytes)
     throw invalid(`Invalid path "${path}": an id is at most ${LIMITS.idBytes} bytes`);
+  // Stored as UTF-8: two ids differing only in a lone surrogate would become one.
+  if (hasLoneSurrogate(id))
+    throw invalid(`Invalid path "${path}": an id must be well-formed text (a lone surrogate)`);
 }
 
 /** Checks the ids and the length of a collection or document path (already split). */
@@ -66,8 +77,10 @@ export function checkStoredDocument(data: { [key: string]: Value }, path: string
   }
 }
 
-function checkFieldName(k: string, path: string): void {
-  if (k.length === 0) throw invalid(`Empty field name in ${path}`);
+/** Checks one field name (or one segment of a dotted field path) of a write to `path`. */
+export function checkFieldName(k: string, path: string): void {
+  const problem = fieldNameProblem(k);
+  if (problem !== null) throw invalid(`${problem} in ${path}`);
   if (utf8(k) > LIMITS.fieldPathBytes)
     throw invalid(`A field name in ${path} is longer than ${LIMITS.fieldPathBytes} bytes`);
 }

@@ -132,9 +132,26 @@ export function valuesEqual(a: Value, b: Value): boolean {
 }
 
 export function isMap(v: unknown): v is DocumentData {
-  if (v === null || typeof v !== 'object') return false;
+  if (v === null || typeof v !== 'object' || v === Object.prototype) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
+}
+
+/** Sets a map's own entry; "__proto__" too stays an entry and never replaces the prototype. */
+export function putEntry(map: DocumentData, key: string, value: Value): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  else map[key] = value;
+}
+
+/** A map's own entry: inherited members ("constructor", "__proto__") are no field. */
+function ownEntry(map: DocumentData, key: string): Value | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 /** Splits a dotted field path; throws on empty segments. */
@@ -149,35 +166,38 @@ export function fieldSegments(field: string): string[] {
 export function getAt(data: DocumentData, segs: readonly string[]): Value | undefined {
   let cur: Value | undefined = data;
   for (const s of segs) {
-    if (!isMap(cur) || !Object.prototype.hasOwnProperty.call(cur, s)) return undefined;
+    if (!isMap(cur) || !Object.hasOwn(cur, s)) return undefined;
     cur = cur[s];
   }
   return cur;
 }
 
-/** Sets a value at a field path in a mutable map, creating (or replacing non-map) parents. */
+/**
+ * Sets a value at a field path in a mutable map, creating (or replacing non-map) parents. Only own
+ * entries are followed; the caller refuses reserved names such as "__proto__" beforehand.
+ */
 export function setAt(data: DocumentData, segs: readonly string[], value: Value): void {
   let cur = data;
   for (let i = 0; i < segs.length - 1; i++) {
-    const next = cur[segs[i]];
+    const next = ownEntry(cur, segs[i]);
     if (isMap(next)) cur = next;
     else {
       const fresh: DocumentData = {};
-      cur[segs[i]] = fresh;
+      putEntry(cur, segs[i], fresh);
       cur = fresh;
     }
   }
-  cur[segs[segs.length - 1]] = value;
+  putEntry(cur, segs[segs.length - 1], value);
 }
 
 export function deleteAt(data: DocumentData, segs: readonly string[]): void {
   let cur: DocumentData = data;
   for (let i = 0; i < segs.length - 1; i++) {
-    const next = cur[segs[i]];
+    const next = ownEntry(cur, segs[i]);
     if (!isMap(next)) return;
     cur = next;
   }
-  delete cur[segs[segs.length - 1]];
+  if (Object.hasOwn(cur, segs[segs.length - 1])) delete cur[segs[segs.length - 1]];
 }
 
 /** A deep copy whose maps and lists the caller may change. */
@@ -189,7 +209,7 @@ export function cloneValue(v: Value): Value {
 
 export function cloneDocument(d: DocumentData): DocumentData {
   const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) out[k] = cloneValue(v);
+  for (const [k, v] of Object.entries(d)) putEntry(out, k, cloneValue(v));
   return out;
 }
 

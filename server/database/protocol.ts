@@ -538,7 +538,7 @@ export class DatabaseProtocol {
       }
       case 'commit': {
         const writes = decodeWrites(msg.writes);
-        this.store.commit(writes, this.writeCheck(conn.auth));
+        this.store.commit(writes, this.writeCheck(conn.auth), conn.auth?.uid ?? null);
         this.send(conn, { type: 'result', id: msg.id });
         return;
       }

@@ -12,6 +12,7 @@ import {
 } from '../../common/wire';
 import {
   FieldValue,
+  fieldNameProblem,
   pathSegments,
   Timestamp,
   type DocumentData,
@@ -27,10 +28,17 @@ import {
   fieldSegments,
   getAt,
   isMap,
+  putEntry,
   setAt,
   valuesEqual,
 } from './ordering';
-import { checkFieldPath, checkPathSegments, checkStoredDocument, LIMITS } from './limits';
+import {
+  checkFieldName,
+  checkFieldPath,
+  checkPathSegments,
+  checkStoredDocument,
+  LIMITS,
+} from './limits';
 import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
 import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 import { encodeValue } from '../../common/wire';
@@ -81,16 +89,18 @@ function plainDocument(json: WireValue): DocumentData {
   const walk = (v: WireValue, depth: number): void => {
     if (depth > 100) throw new WireFormatError('Value nested too deeply');
     if (v === null || typeof v !== 'object') return;
-    for (const e of Array.isArray(v) ? v : Object.values(v)) walk(e, depth + 1);
+    if (Array.isArray(v)) for (const e of v) walk(e, depth + 1);
+    else
+      for (const [k, e] of Object.entries(v)) {
+        const problem = fieldNameProblem(k);
+        if (problem !== null) throw new WireFormatError(problem);
+        walk(e, depth + 1);
+      }
     Object.freeze(v);
   };
   if (!isMap(json)) throw new WireFormatError('A document must be a map');
   walk(json, 0);
   return json;
-}
-
-function checkKey(key: string, where: string): void {
-  if (key.length === 0) throw invalid(`Empty field name in ${where}`);
 }
 
 type PendingTransform = [string[], FieldValue];
@@ -105,7 +115,7 @@ function buildSet(
   path: string,
 ): void {
   for (const [k, v] of Object.entries(data)) {
-    checkKey(k, path);
+    checkFieldName(k, path);
     const segs = [...prefix, k];
     if (v instanceof FieldValue) {
       if (v.transform.kind === 'delete') {
@@ -116,14 +126,14 @@ function buildSet(
         delete target[k];
       } else transforms.push([segs, v]);
     } else if (isMap(v) && !(merge && Object.keys(v).length === 0)) {
-      let child = target[k];
+      let child = Object.hasOwn(target, k) ? target[k] : undefined;
       if (!merge || !isMap(child)) {
         child = {};
-        target[k] = child;
+        putEntry(target, k, child);
       }
       buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, merge, path);
     } else {
-      target[k] = cloneValue(v as Value);
+      putEntry(target, k, cloneValue(v as Value));
     }
   }
 }
@@ -158,7 +168,10 @@ function applyTransform(doc: DocumentData, segs: string[], fv: FieldValue, now: 
   setAt(doc, segs, next);
 }
 
-/** The document after one write, from its state before (null: missing). */
+/**
+ * The document after one write, from its state before (null: missing). An update of a missing
+ * document is applied to an empty one: the rules judge it before it is refused as not found.
+ */
 export function applyWrite(
   w: Write,
   before: DocumentData | null,
@@ -172,8 +185,7 @@ export function applyWrite(
     doc = w.merge && before ? cloneDocument(before) : {};
     buildSet(doc, w.data, [], transforms, w.merge === true, w.path);
   } else {
-    if (!before) throw new DatabaseError('not-found', `No document to update: ${w.path}`);
-    doc = cloneDocument(before);
+    doc = before ? cloneDocument(before) : {};
     for (const [key, v] of Object.entries(w.data)) {
       let segs: string[];
       checkFieldPath(key);
@@ -182,6 +194,7 @@ export function applyWrite(
       } catch (e) {
         throw invalid((e as Error).message);
       }
+      for (const seg of segs) checkFieldName(seg, w.path);
       if (v instanceof FieldValue) transforms.push([segs, v]);
       else if (isMap(v)) {
         const child: DocumentData = {};
@@ -212,6 +225,16 @@ interface Row {
   update_time: number;
 }
 
+export interface StoreOptions {
+  /** Stored document bytes (paths and encoded fields) one user's writes may hold. */
+  userQuotaBytes?: number;
+}
+
+/** What a document counts against its owner's quota: its path and encoded fields, in UTF-8 bytes. */
+function chargeOf(path: string, json: string): number {
+  return Buffer.byteLength(path) + Buffer.byteLength(json);
+}
+
 const MAX_CACHED_QUERIES = 500;
 /** A commit changing more documents of one collection than this rebuilds its indexes on use. */
 const BULK_CHANGES = 2000;
@@ -235,8 +258,17 @@ export class DocumentStore implements ServerDatabase {
   readonly setAside: Array<{ path: string; reason: string }> = [];
   private readonly upsert: Statement;
   private readonly remove: Statement;
+  /** Owned documents: whose quota each counts against, and how much. */
+  private readonly charges = new Map<string, { owner: string; bytes: number }>();
+  /** Stored document bytes per owner. */
+  private readonly usage = new Map<string, number>();
+  private readonly userQuotaBytes: number;
 
-  constructor(private readonly sqlite: Database) {
+  constructor(
+    private readonly sqlite: Database,
+    options: StoreOptions = {},
+  ) {
+    this.userQuotaBytes = options.userQuotaBytes ?? Infinity;
     sqlite.exec(`CREATE TABLE IF NOT EXISTS database_documents (
       path TEXT PRIMARY KEY,
       parent TEXT NOT NULL,
@@ -244,13 +276,20 @@ export class DocumentStore implements ServerDatabase {
       data TEXT NOT NULL,
       version INTEGER NOT NULL,
       create_time INTEGER NOT NULL,
-      update_time INTEGER NOT NULL
+      update_time INTEGER NOT NULL,
+      owner TEXT
     )`);
+    const columns = sqlite.prepare('PRAGMA table_info(database_documents)').all() as Array<{
+      name: string;
+    }>;
+    if (!columns.some((c) => c.name === 'owner'))
+      sqlite.exec('ALTER TABLE database_documents ADD COLUMN owner TEXT');
     this.upsert = sqlite.prepare(
-      `INSERT INTO database_documents (path, parent, collection_id, data, version, create_time, update_time)
-       VALUES (@path, @parent, @group, @data, @version, @createTime, @updateTime)
+      `INSERT INTO database_documents (path, parent, collection_id, data, version, create_time,
+         update_time, owner)
+       VALUES (@path, @parent, @group, @data, @version, @createTime, @updateTime, @owner)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, version = excluded.version,
-         update_time = excluded.update_time`,
+         update_time = excluded.update_time, owner = excluded.owner`,
     );
     this.remove = sqlite.prepare('DELETE FROM database_documents WHERE path = ?');
     sqlite.exec(`CREATE TABLE IF NOT EXISTS database_set_aside (
@@ -263,10 +302,12 @@ export class DocumentStore implements ServerDatabase {
       set_aside_at INTEGER NOT NULL
     )`);
     const rows = sqlite
-      .prepare('SELECT path, data, version, create_time, update_time FROM database_documents')
+      .prepare(
+        'SELECT path, data, version, create_time, update_time, owner FROM database_documents',
+      )
       .raw()
-      .all() as Array<[string, string, number, number, number]>;
-    for (const [path, text, version, create_time, update_time] of rows) {
+      .all() as Array<[string, string, number, number, number, string | null]>;
+    for (const [path, text, version, create_time, update_time, owner] of rows) {
       let parent: string;
       let group: string;
       let data: DocumentData;
@@ -291,7 +332,17 @@ export class DocumentStore implements ServerDatabase {
         updateTime: update_time,
       });
       if (version > this.seq) this.seq = version;
+      if (owner !== null) {
+        const bytes = chargeOf(path, text);
+        this.charges.set(path, { owner, bytes });
+        this.usage.set(owner, (this.usage.get(owner) ?? 0) + bytes);
+      }
     }
+  }
+
+  /** Stored document bytes counted against a user's quota. */
+  usageOf(uid: string): number {
+    return this.usage.get(uid) ?? 0;
   }
 
   private putAside(row: Row, reason: string): void {
@@ -444,20 +495,28 @@ export class DocumentStore implements ServerDatabase {
     }
   }
 
-  /** Applies the writes atomically; nothing is changed when any of them fails. */
-  commit(writes: readonly Write[], check?: WriteCheck): Change[] {
+  /**
+   * Applies the writes atomically; nothing is changed when any of them fails. `check` judges each
+   * written document as it is and as the whole commit would leave it, before anything else is looked
+   * at, so a refusal tells nothing about the document. `writer` is the signed-in user whose quota the
+   * written documents count against (none for trusted writes, which keep a document's owner).
+   */
+  commit(writes: readonly Write[], check?: WriteCheck, writer: string | null = null): Change[] {
     const nowMs = Date.now();
     const now = Timestamp.fromMillis(nowMs);
     const states = new Map<string, DocumentData | null>();
+    let missing: string | null = null;
     for (const w of writes) {
       parseDocumentPath(w.path);
       const before = states.has(w.path)
         ? states.get(w.path)!
         : (this.docs.get(w.path)?.data ?? null);
-      const after = applyWrite(w, before, now);
-      check?.(w.path, before, after);
-      states.set(w.path, after);
+      if (w.kind === 'update' && before === null) missing ??= w.path;
+      states.set(w.path, applyWrite(w, before, now));
     }
+    if (check)
+      for (const [path, after] of states) check(path, this.docs.get(path)?.data ?? null, after);
+    if (missing !== null) throw new DatabaseError('not-found', `No document to update: ${missing}`);
     // A deleted parent takes its dependent subcollections with it, in the same commit; a new one
     // starts without the leftovers of an earlier document of its id.
     for (const [path, after] of [...states]) {
@@ -469,13 +528,20 @@ export class DocumentStore implements ServerDatabase {
     }
 
     const changes: Change[] = [];
-    const rows: Array<{ doc: StoredDoc; json: string } | { path: string }> = [];
+    const rows: Array<{ doc: StoredDoc; json: string; owner: string | null } | { path: string }> =
+      [];
+    /** Bytes each owner's usage changes by. */
+    const deltas = new Map<string, number>();
+    const addDelta = (owner: string, bytes: number) =>
+      deltas.set(owner, (deltas.get(owner) ?? 0) + bytes);
     for (const [path, after] of states) {
       const prev = this.docs.get(path) ?? null;
+      const charge = this.charges.get(path);
       if (after === null) {
         if (prev) {
           changes.push({ path, before: prev, after: null });
           rows.push({ path });
+          if (charge) addDelta(charge.owner, -charge.bytes);
         }
         continue;
       }
@@ -493,6 +559,9 @@ export class DocumentStore implements ServerDatabase {
         throw invalid(
           `Document ${path} is too large: ${bytes} bytes, the limit is ${MAX_DOCUMENT_BYTES} bytes`,
         );
+      const owner = writer ?? charge?.owner ?? null;
+      if (charge) addDelta(charge.owner, -charge.bytes);
+      if (owner !== null) addDelta(owner, chargeOf(path, json));
       const { parent, group } = parseDocumentPath(path);
       const doc: StoredDoc = {
         path,
@@ -504,9 +573,15 @@ export class DocumentStore implements ServerDatabase {
         updateTime: nowMs,
       };
       changes.push({ path, before: prev, after: doc });
-      rows.push({ doc, json });
+      rows.push({ doc, json, owner });
     }
     if (changes.length === 0) return changes;
+    const grows = writer === null ? 0 : (deltas.get(writer) ?? 0);
+    if (grows > 0 && (this.usage.get(writer!) ?? 0) + grows > this.userQuotaBytes)
+      throw new DatabaseError(
+        'resource-exhausted',
+        `This write would take the account's stored documents over its quota of ${this.userQuotaBytes} bytes; delete some first`,
+      );
 
     let seq = this.seq;
     for (const c of changes) if (c.after) (c.after as { version: number }).version = ++seq;
@@ -521,11 +596,23 @@ export class DocumentStore implements ServerDatabase {
             version: r.doc.version,
             createTime: r.doc.createTime,
             updateTime: r.doc.updateTime,
+            owner: r.owner,
           });
         else this.remove.run(r.path);
       }
     })();
     this.seq = seq;
+    for (const r of rows) {
+      const path = 'doc' in r ? r.doc.path : r.path;
+      if ('doc' in r && r.owner !== null)
+        this.charges.set(path, { owner: r.owner, bytes: chargeOf(path, r.json) });
+      else this.charges.delete(path);
+    }
+    for (const [owner, bytes] of deltas) {
+      const total = (this.usage.get(owner) ?? 0) + bytes;
+      if (total > 0) this.usage.set(owner, total);
+      else this.usage.delete(owner);
+    }
     this.invalidate(changes);
     const perScope = new Map<Scope, number>();
     for (const c of changes) {

@@ -1,6 +1,8 @@
 // Callable functions: POST /api/functions/<name> with {"data": ...}; answers {"result": ...} or
 // {"error": {"status", "message", "details"}} with a matching HTTP status.
+import { createHash } from 'node:crypto';
 import express, { type Request } from 'express';
+import type { Firestore } from 'firebase-admin/firestore';
 import type { AuthInfo, ServerContext } from '../context';
 import type { CloudModule } from '../module';
 
@@ -27,6 +29,9 @@ export class CallableError extends Error {
 
 type Callable = (data: unknown, auth: AuthInfo | null) => unknown;
 
+/** Where registered device tokens are kept. */
+type TokenWriter = (userDocPath: string, fcmToken: string, deviceType: string) => unknown;
+
 function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
   const header = req.get('authorization') ?? '';
   if (header.startsWith('Bearer ')) return ctx.auth.verifyIdToken(header.slice(7));
@@ -36,7 +41,8 @@ function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function addFcmToken(ctx: ServerContext): Callable {
+/** Local cloud: a table of the server's database. */
+function localTokenWriter(ctx: ServerContext): TokenWriter {
   ctx.sqlite.exec(`
     CREATE TABLE IF NOT EXISTS functions_fcm_tokens (
       user_doc_path TEXT NOT NULL,
@@ -52,7 +58,20 @@ function addFcmToken(ctx: ServerContext): Callable {
     ON CONFLICT (user_doc_path, fcm_token)
     DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
   `);
-  return (data, auth) => {
+  return (userDocPath, fcmToken, deviceType) =>
+    upsert.run(userDocPath, fcmToken, deviceType, Date.now());
+}
+
+/** Hosted mode: a document per token under her `users` document (it goes with her account). */
+function hostedTokenWriter(firestore: Firestore): TokenWriter {
+  return (userDocPath, fcmToken, deviceType) =>
+    firestore
+      .doc(`${userDocPath}/fcm_tokens/${createHash('sha256').update(fcmToken).digest('hex')}`)
+      .set({ fcm_token: fcmToken, device_type: deviceType, updated_at: new Date() });
+}
+
+function addFcmToken(write: TokenWriter): Callable {
+  return async (data, auth) => {
     if (!auth)
       throw new CallableError('unauthenticated', 'The function must be called while signed in.');
     if (!isMap(data)) throw new CallableError('invalid-argument', 'The data must be an object.');
@@ -69,7 +88,7 @@ function addFcmToken(ctx: ServerContext): Callable {
         'A token can only be registered for the signed-in user.',
         { userDocPath },
       );
-    upsert.run(userDocPath as string, fcmToken as string, deviceType as string, Date.now());
+    await write(userDocPath as string, fcmToken as string, deviceType as string);
     return { success: true };
   };
 }
@@ -77,10 +96,11 @@ function addFcmToken(ctx: ServerContext): Callable {
 export const functionsModule: CloudModule = {
   name: 'functions',
   register(ctx) {
-    const callables = new Map<string, Callable>([['addFcmToken', addFcmToken(ctx)]]);
+    const tokens = ctx.hosted ? hostedTokenWriter(ctx.hosted.firestore) : localTokenWriter(ctx);
+    const callables = new Map<string, Callable>([['addFcmToken', addFcmToken(tokens)]]);
     const router = express.Router();
     router.use(express.json({ limit: '64kb' }));
-    router.post('/:name', (req, res) => {
+    router.post('/:name', async (req, res) => {
       const fail = (e: CallableError) =>
         res
           .status(HTTP_STATUS[e.code])
@@ -92,7 +112,7 @@ export const functionsModule: CloudModule = {
           new CallableError('invalid-argument', 'The request body must be {"data": ...}.'),
         );
       try {
-        res.json({ result: fn(req.body.data, callerOf(ctx, req)) ?? null });
+        res.json({ result: (await fn(req.body.data, callerOf(ctx, req))) ?? null });
       } catch (e) {
         if (e instanceof CallableError) return fail(e);
         console.error('Callable function failed:', e);

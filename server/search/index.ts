@@ -13,6 +13,7 @@ import {
   type Value,
 } from '../../common/values';
 import type { ServerContext } from '../context';
+import { followHostedCollection } from '../hosted/catalogue';
 import type { CloudModule } from '../module';
 
 export const CATALOGUE_INDEX = 'productsSephora';
@@ -530,7 +531,8 @@ const BUILD_SLICE_MS = 8;
 const BUILD_STEP = 32;
 
 /**
- * Follows the database's writes and reads the stored catalogue into the index in short slices after
+ * In hosted mode the platform's database is followed by a listener (server/hosted/catalogue.ts).
+ * Otherwise: follows the database's writes and reads the stored catalogue into the index in short slices after
  * start, so that the server answers other requests meanwhile; `ready` settles once every product is
  * in. The paths are taken at once (unordered, so nothing is sorted) and each product is read when its
  * turn comes: one written meanwhile is indexed by its write and reading it again is harmless, one
@@ -541,6 +543,11 @@ export function followCatalogue(ctx: ServerContext): {
   ready: Promise<void>;
 } {
   const index = new CatalogueIndex();
+  if (ctx.hosted) {
+    const { ready, stop } = followHostedCollection(ctx.hosted.firestore, CATALOGUE_INDEX, index);
+    ctx.onClose(stop);
+    return { index, ready };
+  }
   const database = ctx.database;
   if (!database) throw new Error('The search module needs the database module');
   const stop = database.onWrite((path, _before, after) => {

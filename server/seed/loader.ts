@@ -62,7 +62,7 @@ const USER_DATA = new Set([
   'step7Col',
 ]);
 
-function isUserData(collection: string): boolean {
+export function isUserData(collection: string): boolean {
   return USER_DATA.has(collection.split('/')[0]);
 }
 

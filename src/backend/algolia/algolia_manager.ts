@@ -1,5 +1,6 @@
 // The app's one catalogue-search client, with an in-memory cache of successful answers per term.
 import { createSearchClient, type SearchClient, type SearchHit } from '../../platform/search';
+import { servicesBase } from '../../platform/services';
 
 export const PRODUCTS_INDEX = 'productsSephora';
 export const SEARCH_USER_AGENT = 'Vantor_3.1.0';
@@ -33,7 +34,7 @@ const setting = (name: string): string | undefined => {
 
 function defaultClient(): SearchClient {
   return createSearchClient({
-    baseUrl: typeof window !== 'undefined' ? window.location.origin : 'http://localhost',
+    baseUrl: servicesBase(),
     appId: setting('VITE_SEARCH_APP_ID'),
     apiKey: setting('VITE_SEARCH_API_KEY'),
     userAgents: [SEARCH_USER_AGENT],

@@ -1,7 +1,14 @@
 // The two web-API calls of the app. Bodies are JSON-encoded values; keys are added by the gateway.
 import { getJsonField } from '../../vantor/vantor_util';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType } from './api_manager';
-import { chatApiBase, chatApiBaseIsGateway, ocrApiBase } from './api_settings';
+import {
+  chatApiBase,
+  chatApiBaseIsGateway,
+  chatCallerHeaders,
+  ocrApiBase,
+  ocrCallerHeaders,
+} from './api_settings';
+import { servicesBase } from '../../platform/services';
 
 export { ApiCallResponse } from './api_manager';
 
@@ -29,7 +36,7 @@ export const ChatGPTCall = {
       callName: 'ChatGPT',
       apiUrl: `${chatApiBase()}/v1/chat/completions`,
       callType: ApiCallType.POST,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...(await chatCallerHeaders()), 'Content-Type': 'application/json' },
       params: {},
       body: JSON.stringify({ model: CHAT_MODEL, messages }, null, 2),
       bodyType: BodyType.JSON,
@@ -50,7 +57,8 @@ export const ChatGPTCall = {
 export async function chatServiceConfigured(): Promise<boolean | null> {
   if (!chatApiBaseIsGateway()) return true;
   try {
-    const res = await fetch(`${window.location.origin}/api/gateway/status`, {
+    const res = await fetch(`${servicesBase()}/api/gateway/status`, {
+      headers: await chatCallerHeaders(),
       credentials: 'same-origin',
       cache: 'no-store',
     });
@@ -64,12 +72,12 @@ export async function chatServiceConfigured(): Promise<boolean | null> {
 
 export const ImageTextCall = {
   /** Asks the OCR service for the text in the picture at `imageUrl`. */
-  call({ imageUrl }: { imageUrl: string }): Promise<ApiCallResponse> {
+  async call({ imageUrl }: { imageUrl: string }): Promise<ApiCallResponse> {
     return ApiManager.instance.makeApiCall({
       callName: 'ImageText',
       apiUrl: `${ocrApiBase()}/process`,
       callType: ApiCallType.POST,
-      headers: { 'Content-Type': 'application/json' },
+      headers: { ...(await ocrCallerHeaders()), 'Content-Type': 'application/json' },
       params: {},
       body: JSON.stringify({ url: imageUrl }),
       bodyType: BodyType.TEXT,

@@ -1,5 +1,8 @@
 // One prompt to the chat-completion API; the reply text without leading white space.
-import { chatActionApiBase } from '../../backend/api_requests/api_settings';
+import {
+  chatActionApiBase,
+  chatActionCallerHeaders,
+} from '../../backend/api_requests/api_settings';
 import { CHAT_MODEL } from '../../backend/api_requests/api_calls';
 
 interface ChatCompletion {
@@ -13,7 +16,7 @@ interface ChatCompletion {
 export async function chatGPT(prompt: string): Promise<string> {
   const res = await fetch(`${chatActionApiBase()}/v1/chat/completions`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { ...(await chatActionCallerHeaders()), 'Content-Type': 'application/json' },
     body: new TextEncoder().encode(
       JSON.stringify({ messages: [{ role: 'user', content: prompt }], model: CHAT_MODEL }),
     ),

@@ -29,9 +29,16 @@ const h = vi.hoisted(() => ({
   diaryCount: 0,
   deleteDoc: vi.fn(async (_ref: unknown) => undefined),
   confirm: vi.fn(async (_o: unknown) => true),
+  emblaOptions: [] as unknown[],
+  embla: undefined as unknown,
 }));
 
-vi.mock('embla-carousel-react', () => ({ default: () => [() => undefined, undefined] }));
+vi.mock('embla-carousel-react', () => ({
+  default: (options: unknown) => {
+    h.emblaOptions.push(options);
+    return [() => undefined, h.embla];
+  },
+}));
 vi.mock('../../auth/firebase_auth/auth_util', () => ({
   get currentUserRecord() {
     return h.user.state.record;
@@ -112,6 +119,8 @@ beforeEach(() => {
   h.diaryCount = 0;
   h.deleteDoc.mockClear();
   h.confirm.mockClear();
+  h.emblaOptions = [];
+  h.embla = undefined;
 });
 afterEach(() => {
   cleanup();
@@ -231,5 +240,29 @@ describe('Home header, slides and diary card', () => {
     expect(screen.getByTestId('home-greeting').textContent).toBe('hello.Noor');
     const box = screen.getByTestId('home-skin-goal').textContent;
     expect(box).toBe('Your skin goalBrightenHydrate');
+  });
+
+  it('a slide change keeps the carousel options, so the carousel slides instead of starting again', () => {
+    // Stands in for the carousel: a dot scrolls to its slide and reports the selection.
+    const listeners = new Set<() => void>();
+    let snap = 0;
+    h.embla = {
+      on: (_event: string, l: () => void) => listeners.add(l),
+      off: (_event: string, l: () => void) => listeners.delete(l),
+      selectedScrollSnap: () => snap,
+      scrollTo: (i: number) => {
+        snap = i;
+        for (const l of listeners) l();
+      },
+    };
+    open();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Show slide 2' })));
+    expect(screen.getByRole('button', { name: 'Show slide 2' }).getAttribute('aria-current')).toBe(
+      'true',
+    );
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Show slide 3' })));
+    // The carousel starts again whenever its options differ from the last ones it was given.
+    expect(h.emblaOptions.length).toBeGreaterThan(2);
+    for (const options of h.emblaOptions) expect(options).toBe(h.emblaOptions[0]);
   });
 });

@@ -235,7 +235,9 @@ function Carousel({
   model: HomeModel;
   onDot: () => void;
 }) {
-  const [viewportRef, embla] = useEmblaCarousel({ startIndex: model.carouselPage });
+  // Options that change make the carousel start again at `startIndex`: give the first ones only.
+  const [options] = useState(() => ({ startIndex: model.carouselPage }));
+  const [viewportRef, embla] = useEmblaCarousel(options);
   const [selected, setSelected] = useState(model.carouselPage);
   useEffect(() => {
     if (!embla) return;

@@ -1,3 +1,4 @@
+import { callerHeaders, servicesBase } from '../services';
 import { LocalAnalytics } from './local';
 import type { AnalyticsClient } from './types';
 
@@ -8,7 +9,7 @@ let analytics: AnalyticsClient | null = null;
 
 export function getAnalytics(): AnalyticsClient {
   if (!analytics) {
-    const client = new LocalAnalytics();
+    const client = new LocalAnalytics({ baseUrl: servicesBase(), headers: callerHeaders });
     if (typeof window !== 'undefined')
       window.addEventListener('pagehide', () => void client.flush());
     analytics = client;

@@ -15,6 +15,8 @@ export interface LocalAnalyticsOptions {
    * don't share the network with it (a page that is left flushes at once).
    */
   delayMs?: number;
+  /** Headers that say who calls (none: the session cookie). */
+  headers?: () => Promise<Record<string, string>>;
 }
 
 const MAX_BATCH = 100;
@@ -25,11 +27,13 @@ export class LocalAnalytics implements AnalyticsClient {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
   private readonly delayMs: number;
+  private readonly callerHeaders: () => Promise<Record<string, string>>;
 
   constructor(options: LocalAnalyticsOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.delayMs = options.delayMs ?? 2000;
+    this.callerHeaders = options.headers ?? (async () => ({}));
   }
 
   logEvent(name: string, params: AnalyticsParams): void {
@@ -44,11 +48,12 @@ export class LocalAnalytics implements AnalyticsClient {
     while (this.queue.length > 0) {
       const events = this.queue.splice(0, MAX_BATCH);
       try {
+        const caller = await this.callerHeaders();
         await this.fetchFn(`${this.baseUrl}/api/telemetry/events`, {
           method: 'POST',
           credentials: 'same-origin',
           keepalive: true,
-          headers: { 'Content-Type': 'application/json' },
+          headers: { ...caller, 'Content-Type': 'application/json' },
           body: JSON.stringify({ events }),
         });
       } catch {

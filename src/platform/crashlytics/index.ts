@@ -1,4 +1,6 @@
-// Crash reports of the local cloud's crash log, with the user id the app sets.
+// Crash reports of the services server's crash log, with the user id the app sets.
+import { callerHeaders, servicesBase } from '../services';
+
 export interface CrashReporter {
   setUserIdentifier(id: string): void;
   recordError(error: unknown, options?: { fatal?: boolean }): Promise<void>;
@@ -7,6 +9,8 @@ export interface CrashReporter {
 export interface LocalCrashReporterOptions {
   baseUrl?: string;
   fetch?: typeof fetch;
+  /** Headers that say who calls (none: the session cookie). */
+  headers?: () => Promise<Record<string, string>>;
 }
 
 function describe(error: unknown): { message: string; stack: string | null } {
@@ -20,10 +24,12 @@ export class LocalCrashReporter implements CrashReporter {
   private readonly seen = new WeakSet<object>();
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
+  private readonly callerHeaders: () => Promise<Record<string, string>>;
 
   constructor(options: LocalCrashReporterOptions = {}) {
     this.baseUrl = options.baseUrl ?? '';
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.callerHeaders = options.headers ?? (async () => ({}));
   }
 
   get currentUserId(): string {
@@ -42,11 +48,12 @@ export class LocalCrashReporter implements CrashReporter {
     }
     const { message, stack } = describe(error);
     try {
+      const caller = await this.callerHeaders().catch(() => ({}));
       await this.fetchFn(`${this.baseUrl}/api/telemetry/crashes`, {
         method: 'POST',
         credentials: 'same-origin',
         keepalive: true,
-        headers: { 'Content-Type': 'application/json' },
+        headers: { ...caller, 'Content-Type': 'application/json' },
         body: JSON.stringify({
           message: message.slice(0, 10_000),
           stack: stack?.slice(0, 50_000) ?? null,
@@ -63,7 +70,7 @@ export class LocalCrashReporter implements CrashReporter {
 let reporter: CrashReporter | null = null;
 
 export function getCrashlytics(): CrashReporter {
-  reporter ??= new LocalCrashReporter();
+  reporter ??= new LocalCrashReporter({ baseUrl: servicesBase(), headers: callerHeaders });
   return reporter;
 }
 

@@ -5,6 +5,7 @@ import { Query, type QuerySpec } from '../../../common/query';
 import {
   CollectionReference,
   DocumentReference,
+  fieldNameProblem,
   Timestamp,
   type DocumentData,
   type Value,
@@ -481,6 +482,13 @@ export class LocalFirestoreClient implements FirestoreClient {
   ): WireWrite {
     if (data === null || typeof data !== 'object' || Array.isArray(data))
       throw new FirestoreError('invalid-argument', `Write data for ${ref.path} must be a map`);
+    // Each segment of an update's dotted paths is a field name, refused here as the server would.
+    if (op === 'update')
+      for (const key of Object.keys(data))
+        for (const segment of key.split('.')) {
+          const problem = segment === '' ? null : fieldNameProblem(segment);
+          if (problem !== null) throw new FirestoreError('invalid-argument', problem);
+        }
     let encoded: WireMap;
     try {
       encoded = encodeWriteData(data);

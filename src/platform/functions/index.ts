@@ -1,4 +1,5 @@
 // The app's one callable-functions client.
+import { callerHeaders, servicesBase } from '../services';
 import { createFunctionsClient } from './local';
 import type { FunctionsClient } from './types';
 
@@ -8,6 +9,6 @@ export { createFunctionsClient } from './local';
 let client: FunctionsClient | null = null;
 
 export function getFunctions(): FunctionsClient {
-  client ??= createFunctionsClient({ baseUrl: window.location.origin });
+  client ??= createFunctionsClient({ baseUrl: servicesBase(), headers: callerHeaders });
   return client;
 }

@@ -1,5 +1,5 @@
-// Callable functions of the local cloud: POST /api/functions/<name> with {"data": ...}; the session
-// cookie identifies the caller.
+// Callable functions of the services server: POST /api/functions/<name> with {"data": ...}; the
+// session cookie or the given headers (an ID token) identify the caller.
 import { FunctionsError, type Callable, type CallableOptions, type FunctionsClient } from './types';
 
 const DEFAULT_TIMEOUT_MS = 70_000;
@@ -8,7 +8,14 @@ interface ErrorBody {
   error?: { status?: unknown; message?: unknown; details?: unknown };
 }
 
-export function createFunctionsClient(options: { baseUrl: string }): FunctionsClient {
+export interface FunctionsClientOptions {
+  baseUrl: string;
+  /** Headers that say who calls (none: the session cookie). */
+  headers?: () => Promise<Record<string, string>>;
+}
+
+export function createFunctionsClient(options: FunctionsClientOptions): FunctionsClient {
+  const callerHeaders = options.headers ?? (async () => ({}));
   const base = options.baseUrl.replace(/\/+$/, '');
   return {
     httpsCallable<Req, Res>(name: string, callOptions: CallableOptions = {}): Callable<Req, Res> {
@@ -18,10 +25,11 @@ export function createFunctionsClient(options: { baseUrl: string }): FunctionsCl
         const timer = setTimeout(() => abort.abort(), timeoutMs);
         let res: Response;
         try {
+          const caller = await callerHeaders();
           res = await fetch(`${base}/api/functions/${encodeURIComponent(name)}`, {
             method: 'POST',
             credentials: 'same-origin',
-            headers: { 'Content-Type': 'application/json' },
+            headers: { ...caller, 'Content-Type': 'application/json' },
             body: JSON.stringify({ data: data ?? null }),
             signal: abort.signal,
           });

@@ -1,4 +1,5 @@
 // The app's one messaging client.
+import { servicesBase } from '../services';
 import { LocalMessaging, type NotificationWorker } from './local';
 import type { MessagingClient } from './types';
 
@@ -23,7 +24,7 @@ let client: MessagingClient | null = null;
 
 export function getMessaging(): MessagingClient {
   client ??= new LocalMessaging({
-    baseUrl: window.location.origin,
+    baseUrl: servicesBase(),
     storage: window.localStorage,
     notifications: typeof Notification === 'undefined' ? undefined : Notification,
     webSocket: WebSocket,

@@ -1,4 +1,6 @@
-// File storage of the local cloud: bytes under a path with a content type, and their download URL.
+// File storage of the services server: bytes under a path with a content type, and their download URL.
+import { currentIdToken, servicesBase } from '../services';
+
 export interface UploadResult {
   state: 'success' | 'canceled';
   downloadUrl: string | null;
@@ -99,12 +101,7 @@ export class LocalStorageClient implements StorageClient {
 let storage: StorageClient | null = null;
 
 export function getStorage(): StorageClient {
-  storage ??= new LocalStorageClient({
-    idToken: async () => {
-      const { getAuth } = await import('../auth');
-      return (await getAuth().currentUser?.getIdToken()) ?? null;
-    },
-  });
+  storage ??= new LocalStorageClient({ baseUrl: servicesBase(), idToken: currentIdToken });
   return storage;
 }
 

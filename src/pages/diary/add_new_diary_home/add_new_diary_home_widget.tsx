@@ -29,6 +29,7 @@ import { InlineLoading } from '../../../components/inline_loading';
 
 export const EMPTY_PHOTO_URL = '/assets/images/diary/empty-photo.svg';
 const STEPS = 3;
+const PHOTO_MIN_PX = 180;
 const CHIP_WAIT_MS = 300;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -145,38 +146,59 @@ export function AddNewDiaryHomeWidget() {
   );
 
   const record = users?.[0];
+  // The picture fills what the sheet leaves, never less than PHOTO_MIN_PX; on a short screen the
+  // step scrolls instead of cutting the sheet.
   const photoStep = (
-    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <Box
-        component="img"
-        src={EMPTY_PHOTO_URL}
-        alt=""
-        sx={{ width: '100%', display: 'block', opacity: theme.brightness === 'dark' ? 0.35 : 1 }}
-      />
-      {model.uploadedFileUrl && (
+    <Box
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ position: 'relative', flex: `1 0 ${PHOTO_MIN_PX}px`, overflow: 'hidden' }}>
         <Box
           component="img"
-          data-testid="uploaded-photo"
-          src={model.uploadedFileUrl}
-          alt="Your photo"
+          src={EMPTY_PHOTO_URL}
+          alt=""
           sx={{
             position: 'absolute',
-            top: 20,
-            left: 20,
-            right: 20,
-            width: 'calc(100% - 40px)',
-            height: 'calc(100% - 320px)',
+            inset: 0,
+            width: '100%',
+            height: '100%',
             objectFit: 'cover',
-            borderRadius: '6px',
+            objectPosition: 'top',
+            display: 'block',
+            opacity: theme.brightness === 'dark' ? 0.35 : 1,
           }}
         />
-      )}
+        {model.uploadedFileUrl && (
+          <Box
+            component="img"
+            data-testid="uploaded-photo"
+            src={model.uploadedFileUrl}
+            alt="Your photo"
+            sx={{
+              position: 'absolute',
+              top: 20,
+              left: 20,
+              right: 20,
+              width: 'calc(100% - 40px)',
+              // Clear of the sheet's rounded top, which lies over the picture's last 24 px, and 12 px more.
+              height: 'calc(100% - 56px)',
+              objectFit: 'cover',
+              borderRadius: '6px',
+            }}
+          />
+        )}
+      </Box>
       <Box
         sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
+          position: 'relative',
+          flex: '0 0 auto',
+          mt: '-24px',
           borderRadius: '24px 24px 0 0',
           bgcolor: theme.secondaryBackground,
           px: 3,
@@ -238,7 +260,8 @@ export function AddNewDiaryHomeWidget() {
           overflow: 'hidden',
         }}
       >
-        <Box sx={{ position: 'absolute', inset: 0, bottom: 50, overflow: 'hidden' }}>
+        {/* Clipped, not scrollable: focus in a step that is still sliding in moves nothing. */}
+        <Box sx={{ position: 'absolute', inset: 0, bottom: 50, overflow: 'clip' }}>
           <Box
             data-testid="diary-steps"
             data-step={model.step}

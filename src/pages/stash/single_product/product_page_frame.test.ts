@@ -101,6 +101,19 @@ describe('the back arrow', () => {
     expect(h.updateDoc.mock.calls[2]).toEqual([doc, { analysis: 'Moderate.' }]);
   });
 
+  it('leaves when the write is refused because another analysis was stored first', async () => {
+    h.chat.mockResolvedValue('Second.');
+    const denied = Object.assign(new Error('denied'), { code: 'permission-denied' });
+    h.updateDoc.mockRejectedValueOnce(denied).mockRejectedValueOnce(denied);
+    const model = initialAnalysis();
+    await run(model);
+    const page = fakePage();
+    await storingBack({ model, event: 'B', document: doc, page });
+    expect(h.updateDoc).toHaveBeenCalledTimes(2);
+    expect(h.snacks).toEqual([]);
+    expect(page.safePop).toHaveBeenCalledTimes(1);
+  });
+
   it('writes nothing without a reply, nor again for a stored one', async () => {
     const page = fakePage();
     await storingBack({ model: initialAnalysis(), event: 'B', document: doc, page });

@@ -146,8 +146,11 @@ export async function storingBack(options: {
         model.storedResult = model.analysisResult;
       } catch (e) {
         console.warn(`Storing the analysis failed: ${String(e)}`);
-        showSnackbar("Couldn't save the analysis. Try again.");
-        return;
+        // Refused: the catalogue keeps the analysis stored first, so there is nothing left to save.
+        if ((e as { code?: unknown }).code !== 'permission-denied') {
+          showSnackbar("Couldn't save the analysis. Try again.");
+          return;
+        }
       }
     }
     logFirebaseEvent('IconButton_navigate_back');
