@@ -64,6 +64,7 @@ export function fixture(users: (who: SignedIn) => DocumentReference, uid: (w: Si
     ['unlisted/u1', { secret: 'x' }],
     ['productsSephora/empty', { name: 'Serum', analysis: '', step_string_id_list: [] }],
     ['productsSephora/unset', { name: 'Toner', step_string_id_list: [] }],
+    ['productsSephora/null', { name: 'Mask', analysis: null }],
     ['productsSephora/done', { name: 'Cream', analysis: 'Gentle', step_string_id_list: [] }],
   ];
   return docs;
@@ -146,6 +147,9 @@ function ownedCases(collection: string, field: string): RulesCase[] {
     ),
     c(p('the owner deletes hers'), 'owner', ok, (db) => db.delete(hers)),
     c(p('another user deletes hers'), 'other', denied, (db) => db.delete(hers)),
+    c(p('the owner deletes a missing one'), 'owner', denied, (db) =>
+      db.delete(`${collection}/missing`),
+    ),
     c(p('an administrator deletes hers'), 'admin', denied, (db) => db.delete(hers)),
   ];
   return FULLY_CHECKED.has(collection) ? cases : cases.slice(0, BRIEFLY);
@@ -272,6 +276,24 @@ function catalogueCases(): RulesCase[] {
     ),
     c('catalogue: a user writes an absent analysis', 'other', ok, (db) =>
       db.update(item('unset'), { analysis: 'Gentle' }),
+    ),
+    c('catalogue: a user writes a null analysis', 'other', ok, (db) =>
+      db.update(item('null'), { analysis: 'Gentle' }),
+    ),
+    c('catalogue: a user writes the stored analysis again', 'other', ok, (db) =>
+      db.update(item('done'), { analysis: 'Gentle' }),
+    ),
+    c('catalogue: a user overwrites an analysis', 'other', denied, (db) =>
+      db.update(item('done'), { analysis: 'Harsh' }),
+    ),
+    c('catalogue: a user writes an analysis that is no text', 'other', denied, (db) =>
+      db.update(item('empty'), { analysis: 5 }),
+    ),
+    c('catalogue: a user clears an analysis', 'other', denied, (db) =>
+      db.update(item('done'), { analysis: '' }),
+    ),
+    c('catalogue: an administrator overwrites an analysis', 'admin', denied, (db) =>
+      db.update(item('done'), { analysis: 'Harsh' }),
     ),
     c('catalogue: a signed-out caller writes an analysis', 'signedOut', denied, (db) =>
       db.update(item('empty'), { analysis: 'Bad' }),
