@@ -1,124 +1,16 @@
 // The local cloud under load, on 127.0.0.1 only: a signed-out reader's query latency while quiet and
 // while another user floods writes, and the acknowledged writes lost when the server is killed with
 // SIGKILL mid-flood (then restarted on the same data folder).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { WebSocket } from 'ws';
-import { median, type Figure } from './util';
+import { Conn, signUp, startCloud, stopCloud } from './cloud';
+import { median, p99, type Figure } from './util';
 
 const READS = 300;
 const FLOOD_WRITES = 5000;
 const KILL_WRITES = 1500;
-const root = path.resolve(import.meta.dirname, '..');
-
-interface Cloud {
-  child: ChildProcess;
-  url: string;
-}
-
-function startCloud(dataDir: string, adminToken: string): Promise<Cloud> {
-  // Node itself runs the server (not the tsx wrapper), so that SIGKILL reaches the server process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      SEED_ON_START: 'true',
-      ADMIN_API_TOKEN: adminToken,
-      CHAT_UPSTREAM_URL: '',
-      OCR_UPSTREAM_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`The cloud did not start: ${out}`)), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The cloud exited (${code}): ${out}`));
-    });
-  });
-}
-
-function stopCloud(cloud: Cloud, signal: NodeJS.Signals): Promise<void> {
-  return new Promise((resolve) => {
-    if (cloud.child.exitCode !== null || cloud.child.signalCode !== null) return resolve();
-    cloud.child.once('exit', () => resolve());
-    cloud.child.kill(signal);
-  });
-}
-
-/** A raw protocol client: requests by id, answers by id. */
-class Conn {
-  private next = 1;
-  private readonly waiting = new Map<number, (msg: Record<string, unknown>) => void>();
-  private constructor(private readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const msg = JSON.parse(raw.toString()) as Record<string, unknown>;
-      const fn = typeof msg.id === 'number' ? this.waiting.get(msg.id) : undefined;
-      if (fn) {
-        this.waiting.delete(msg.id as number);
-        fn(msg);
-      }
-    });
-    ws.on('close', () => {
-      for (const fn of this.waiting.values()) fn({ type: 'closed' });
-      this.waiting.clear();
-    });
-  }
-
-  static open(url: string, cookie?: string): Promise<Conn> {
-    const ws = new WebSocket(`${url.replace('http', 'ws')}/ws/db`, {
-      headers: cookie ? { Cookie: cookie } : {},
-    });
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new Conn(ws)));
-      ws.once('error', reject);
-    });
-  }
-
-  request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.next++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.ws.send(JSON.stringify({ ...body, id }));
-    });
-  }
-
-  close(): void {
-    this.ws.terminate();
-  }
-}
-
-async function signUp(url: string): Promise<{ uid: string; cookie: string }> {
-  const res = await fetch(`${url}/api/accounts/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      email: `load.${randomBytes(6).toString('hex')}@example.test`,
-      password: 'load-test-password',
-    }),
-  });
-  if (!res.ok) throw new Error(`Sign-up failed: ${res.status} ${await res.text()}`);
-  const { user } = (await res.json()) as { user: { uid: string } };
-  const cookie = (res.headers.get('set-cookie') ?? '').split(';')[0];
-  return { uid: user.uid, cookie };
-}
-
 const contentQuery = {
   collection: 'dailyTips',
   collectionGroup: false,
@@ -141,11 +33,6 @@ async function readLatencies(
   }
   return times;
 }
-
-const p99 = (values: number[]): number => {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))];
-};
 
 function diaryWrite(uid: string, i: number, tag: string): Record<string, unknown> {
   return {

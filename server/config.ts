@@ -32,7 +32,7 @@ export interface ServerConfig {
   sessionTtlDays: number;
   /** Largest file the storage accepts. */
   storageMaxBytes: number;
-  /** Stored document bytes (paths and encoded fields) that one user's writes may hold. */
+  /** Stored document bytes that one user's writes may hold (paths, encoded fields, 512 per document). */
   databaseUserQuotaBytes: number;
   /** Web origins besides the app's own that may use the WebSocket and state-changing routes. */
   allowedOrigins: string[];
@@ -40,6 +40,14 @@ export interface ServerConfig {
   googleClientId: string | null;
   /** New accounts one client address may create per hour. */
   signUpsPerHourPerClient: number;
+  /** Live listeners one database connection may hold. */
+  listenersPerConnection: number;
+  /** Live listeners one signed-in user may hold over all her connections. */
+  listenersPerUser: number;
+  /** Live listeners the signed-out connections of one client address may hold together. */
+  listenersPerSignedOutClient: number;
+  /** Bytes waiting to be sent on a database connection above which it is not served until they drain. */
+  databaseSendBufferBytes: number;
   /** Hosted mode: the platform project whose database and accounts the app uses; null: local cloud. */
   hosted: HostedSettings | null;
 }
@@ -135,6 +143,10 @@ export function loadConfig(
       .filter((o) => o.length > 0),
     googleClientId: env.GOOGLE_CLIENT_ID || null,
     signUpsPerHourPerClient: Number(env.SIGNUPS_PER_HOUR_PER_CLIENT || 100),
+    listenersPerConnection: Number(env.LISTENERS_PER_CONNECTION || 200),
+    listenersPerUser: Number(env.LISTENERS_PER_USER || 500),
+    listenersPerSignedOutClient: Number(env.LISTENERS_PER_SIGNED_OUT_CLIENT || 1000),
+    databaseSendBufferBytes: Number(env.DATABASE_SEND_BUFFER_BYTES || 4 * 1024 * 1024),
     hosted: hostedSettings(env),
   };
   return { ...base, ...over };

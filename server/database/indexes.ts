@@ -18,7 +18,8 @@ export interface Entry {
   readonly doc: StoredDoc;
 }
 
-type Position = { values: Value[]; path: string };
+/** A place in a query's order: the ordered values and the path of a document there. */
+export type Position = { values: Value[]; path: string };
 
 /** Checked every 1024 documents looked at: a query may not hold the server past its budget. */
 function overBudget(seen: number, deadline: number): boolean {

@@ -8,23 +8,16 @@ import {
   decodeDocument,
   decodeValue,
   decodeWriteData,
-  encodeDocument,
   WireFormatError,
-  type WireMap,
   type WireValue,
 } from '../../common/wire';
 import type { DocumentData } from '../../common/values';
 import type { AuthInfo, ListenerFilter, ServerContext } from '../context';
 import { DatabaseError } from './errors';
-import {
-  afterLast,
-  matchesBase,
-  prepareQuery,
-  inScope,
-  type PreparedQuery,
-  type StoredDoc,
-} from './query';
-import { parseDocumentPath, type Change, type DocumentStore, type Write } from './store';
+import { FairRing } from './fair_ring';
+import { ListenerEngine, type ListenerSet } from './listeners';
+import { prepareQuery, type PreparedQuery, type StoredDoc } from './query';
+import { parseDocumentPath, type DocumentStore, type Write } from './store';
 
 const wireValue = z.custom<WireValue>(() => true);
 
@@ -78,31 +71,6 @@ const messageSchemas = {
 type MessageType = keyof typeof messageSchemas;
 type WireQuery = z.infer<typeof querySchema>;
 
-export interface WireDoc {
-  path: string;
-  version: number;
-  data: WireMap;
-}
-
-interface QueryListener {
-  kind: 'query';
-  id: number;
-  q: PreparedQuery;
-  result: StoredDoc[];
-  sent: Map<string, number>;
-  started: boolean;
-}
-
-interface DocListener {
-  kind: 'doc';
-  id: number;
-  path: string;
-  /** Version last sent; 0 when a missing document was reported; -1 before the first event. */
-  sentVersion: number;
-}
-
-type Listener = QueryListener | DocListener;
-
 interface Queued {
   /** The parsed message, or the error that parsing it gave. */
   message: unknown;
@@ -117,27 +85,32 @@ interface Connection {
   socket: WebSocket;
   /** Messages waiting their turn, in arrival order. */
   queue: Queued[];
-  /** Whether reading from the socket is paused until the queue drains. */
-  paused: boolean;
+  /** Whether too many of its (or its client's) messages wait: reading from it is paused. */
+  queueFull: boolean;
+  /** Whether its send buffer is over the limit: it is neither read nor served until it drains. */
+  sendBlocked: boolean;
+  /** Whether the socket is paused now. */
+  readPaused: boolean;
+  /** Bytes waiting to be sent at the last ping, to tell a slow reader from a gone one. */
+  bufferedAtPing: number;
   /** Pending timer while the connection waits for its user's write allowance. */
   rateTimer: NodeJS.Timeout | null;
-  /** A per-connection key for signed-out callers. */
-  anonKey: string;
+  /** The client address; signed-out callers share by it. */
+  address: string;
   auth: AuthInfo | null;
   /** Where `auth` came from, checked again so that a revoked session loses access at once. */
   credential: { kind: 'cookie'; req: IncomingMessage } | { kind: 'token'; token: string | null };
-  listeners: Map<number, Listener>;
+  listeners: ListenerSet;
   alive: boolean;
 }
 
-const MAX_LISTENERS_PER_CONNECTION = 1000;
-
 /**
- * Fair service. Messages wait in a queue per connection and are served round-robin in short slices,
- * an idle connection's new message first, so one client's flood delays another's request by at most
- * the message being served. A connection stops being read
- * (TCP back-pressure) while it or its user has too many messages waiting; frames already read beyond a
- * hard cap are refused. Writes draw on a per-user allowance of documents per second.
+ * Fair service. Messages wait in a queue per connection; clients (a user, or a signed-out address)
+ * take turns one message or one listener step at a time, their connections in turn within their
+ * share, a client that was idle first, so one client's flood delays another's request by about one
+ * unit of work. A connection stops being read (TCP back-pressure) while it or its client has too many
+ * messages waiting or while its send buffer is full; frames already read beyond a hard cap are
+ * refused. Writes draw on a per-user allowance of documents per second.
  */
 export const FAIRNESS = {
   pauseAtPerConnection: 64,
@@ -145,11 +118,11 @@ export const FAIRNESS = {
   pauseAtPerUser: 256,
   refuseAbovePerConnection: 1000,
   sliceMs: 2,
+  /** Documents one listener step may look at. */
+  listenerStepDocs: 1024,
   writesPerSecond: 250,
   writeBurst: 500,
 } as const;
-
-let anonCounter = 0;
 
 function invalid(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
@@ -196,26 +169,42 @@ function decodeWrites(writes: z.infer<typeof messageSchemas.commit>['writes']): 
   });
 }
 
+const protocols = new WeakMap<ServerContext, DatabaseProtocol>();
+
+/** The database protocol serving a server (for tests and figures). */
+export function databaseProtocol(ctx: ServerContext): DatabaseProtocol | undefined {
+  return protocols.get(ctx);
+}
+
 export class DatabaseProtocol {
   private readonly connections = new Set<Connection>();
-  private readonly encoded = new WeakMap<StoredDoc, WireMap>();
+  /** Connections by whose share they count against. */
+  private readonly byKey = new Map<string, Set<Connection>>();
   private readonly pinger: NodeJS.Timeout;
-  /** Connections with messages to serve, in turn order. */
-  private readonly ready: Connection[] = [];
+  /** Connections with work to do, in turn order per client. */
+  private readonly ready = new FairRing<Connection>();
   private pumping = false;
-  /** Messages waiting per user (or signed-out connection). */
+  /** Messages waiting per user (or signed-out address). */
   private readonly waitingOf = new Map<string, number>();
+  /** Clients with a connection paused for its waiting messages. */
+  private readonly fullKeys = new Set<string>();
   private readonly allowance = new Map<string, { tokens: number; at: number }>();
+  readonly engine: ListenerEngine;
+  /** Times a connection was held because its send buffer was full. */
+  sendBlocks = 0;
+  /** When set, the client key of every unit of work served, and "+key" for each message queued. */
+  trace: string[] | null = null;
 
   constructor(
     private readonly ctx: ServerContext,
     private readonly store: DocumentStore,
   ) {
-    store.onCommit((changes) => this.onCommit(changes));
+    this.engine = new ListenerEngine(store);
     this.pinger = setInterval(() => this.ping(), 30_000);
     this.pinger.unref();
     ctx.onClose(() => clearInterval(this.pinger));
     ctx.auth.onSessionsEnded?.(() => this.recheckAll());
+    protocols.set(ctx, this);
   }
 
   /** Sessions ended (sign-out, reset, deletion): every signed-in connection is checked at once. */
@@ -224,7 +213,46 @@ export class DatabaseProtocol {
   }
 
   private keyOf(conn: Connection): string {
-    return conn.auth ? `user:${conn.auth.uid}` : conn.anonKey;
+    return conn.auth ? `user:${conn.auth.uid}` : `anon:${conn.address}`;
+  }
+
+  private track(conn: Connection, key: string): void {
+    let set = this.byKey.get(key);
+    if (!set) this.byKey.set(key, (set = new Set()));
+    set.add(conn);
+  }
+
+  private untrack(conn: Connection, key: string): void {
+    const set = this.byKey.get(key);
+    if (set?.delete(conn) && set.size === 0) this.byKey.delete(key);
+  }
+
+  /** Live listeners held by the connections of one client. */
+  private listenersOfKey(key: string): number {
+    let n = 0;
+    for (const c of this.byKey.get(key) ?? []) n += c.listeners.size;
+    return n;
+  }
+
+  private hasTurnWork(conn: Connection): boolean {
+    return conn.listeners.hasWork || (conn.queue.length > 0 && conn.rateTimer === null);
+  }
+
+  /** Gives the connection a turn if it has work and may be served. */
+  private wake(conn: Connection, requeue = false): void {
+    if (!this.connections.has(conn) || conn.sendBlocked || !this.hasTurnWork(conn)) return;
+    if (requeue) this.ready.requeue(this.keyOf(conn), conn);
+    else this.ready.add(this.keyOf(conn), conn);
+    this.schedule();
+  }
+
+  /** Pauses or resumes reading from the socket as the queue and the send buffer require. */
+  private syncReading(conn: Connection): void {
+    const pause = conn.queueFull || conn.sendBlocked;
+    if (pause === conn.readPaused) return;
+    conn.readPaused = pause;
+    if (pause) conn.socket.pause();
+    else conn.socket.resume();
   }
 
   private enqueue(conn: Connection, raw: string | null): void {
@@ -252,18 +280,18 @@ export class DatabaseProtocol {
     const obj = message as { type?: unknown; writes?: unknown } | null;
     const writes = obj?.type === 'commit' && Array.isArray(obj.writes) ? obj.writes.length : 0;
     conn.queue.push({ message, failure, writes, key });
+    this.trace?.push(`+${key}`);
     this.waitingOf.set(key, (this.waitingOf.get(key) ?? 0) + 1);
-    // A connection that was idle goes first: a busy one is always queued behind it.
-    if (conn.queue.length === 1 && conn.rateTimer === null) this.ready.unshift(conn);
     if (
-      !conn.paused &&
+      !conn.queueFull &&
       (conn.queue.length >= FAIRNESS.pauseAtPerConnection ||
         (this.waitingOf.get(key) ?? 0) >= FAIRNESS.pauseAtPerUser)
     ) {
-      conn.paused = true;
-      conn.socket.pause();
+      conn.queueFull = true;
+      this.fullKeys.add(key);
+      this.syncReading(conn);
     }
-    this.schedule();
+    this.wake(conn);
   }
 
   private dequeue(conn: Connection): void {
@@ -280,7 +308,7 @@ export class DatabaseProtocol {
     setImmediate(() => this.pump());
   }
 
-  /** Takes `n` documents from the user's write allowance; false (and nothing taken) when short. */
+  /** Takes `n` documents from the user's write allowance; the wait in ms when short (0: taken). */
   private takeWrites(key: string, n: number): number {
     const now = performance.now();
     const a = this.allowance.get(key) ?? { tokens: FAIRNESS.writeBurst, at: now };
@@ -302,51 +330,54 @@ export class DatabaseProtocol {
   private pump(): void {
     this.pumping = false;
     const end = performance.now() + FAIRNESS.sliceMs;
-    while (this.ready.length > 0 && performance.now() < end) {
-      const conn = this.ready.shift()!;
-      const item = conn.queue[0];
-      if (!item || !this.connections.has(conn)) continue;
-      if (item.writes > 0 && conn.auth) {
-        const waitMs = this.takeWrites(this.keyOf(conn), item.writes);
-        if (waitMs > 0) {
-          conn.rateTimer = setTimeout(() => {
-            conn.rateTimer = null;
-            if (!this.connections.has(conn)) return;
-            this.ready.push(conn);
-            this.schedule();
-          }, Math.ceil(waitMs));
-          continue;
-        }
-      }
-      this.dequeue(conn);
-      this.handle(conn, item);
-      if (conn.queue.length > 0) this.ready.push(conn);
-      if (
-        conn.paused &&
-        conn.queue.length < FAIRNESS.resumeBelowPerConnection &&
-        (this.waitingOf.get(this.keyOf(conn)) ?? 0) < FAIRNESS.pauseAtPerUser / 2
-      ) {
-        conn.paused = false;
-        conn.socket.resume();
+    while (this.ready.size > 0 && performance.now() < end) {
+      const conn = this.ready.take()!;
+      if (!this.connections.has(conn) || conn.sendBlocked) continue;
+      this.trace?.push(this.keyOf(conn));
+      this.serve(conn);
+      this.wake(conn, true);
+    }
+    if (this.ready.size > 0) this.schedule();
+  }
+
+  /** One unit of the connection's work: a step of its listeners, or its next message. */
+  private serve(conn: Connection): void {
+    if (conn.listeners.hasWork) {
+      conn.listeners.work(FAIRNESS.listenerStepDocs);
+      return;
+    }
+    const item = conn.queue[0];
+    if (!item || conn.rateTimer) return;
+    if (item.writes > 0 && conn.auth) {
+      const waitMs = this.takeWrites(this.keyOf(conn), item.writes);
+      if (waitMs > 0) {
+        conn.rateTimer = setTimeout(() => {
+          conn.rateTimer = null;
+          this.wake(conn, true);
+        }, Math.ceil(waitMs));
+        return;
       }
     }
-    if (this.ready.length > 0) this.schedule();
+    this.dequeue(conn);
+    this.handle(conn, item);
+    this.resumeReading(this.keyOf(conn));
   }
 
-  private wire(doc: StoredDoc): WireDoc {
-    let data = this.encoded.get(doc);
-    if (!data) {
-      data = encodeDocument(doc.data);
-      this.encoded.set(doc, data);
+  /** Reads again from a client's paused connections once it has few enough messages waiting. */
+  private resumeReading(key: string): void {
+    if (!this.fullKeys.has(key) || (this.waitingOf.get(key) ?? 0) >= FAIRNESS.pauseAtPerUser / 2)
+      return;
+    let stillFull = false;
+    for (const c of this.byKey.get(key) ?? []) {
+      if (!c.queueFull) continue;
+      if (c.queue.length < FAIRNESS.resumeBelowPerConnection) {
+        c.queueFull = false;
+        this.syncReading(c);
+      } else stillFull = true;
     }
-    return { path: doc.path, version: doc.version, data };
+    if (!stillFull) this.fullKeys.delete(key);
   }
 
-  private canRead(auth: AuthInfo | null, doc: StoredDoc): boolean {
-    return this.canReadAt(auth, doc.path, doc.data);
-  }
-
-  /** The read rule for a path; `data` null for a missing document. */
   private canReadAt(auth: AuthInfo | null, path: string, data: DocumentData | null): boolean {
     try {
       return this.ctx.rules.canRead(auth, path, data);
@@ -399,17 +430,32 @@ export class DatabaseProtocol {
     }
   }
 
-  /** Applies a change of who the connection acts for, re-running its listeners. */
+  /** Applies a change of who the connection acts for; its listeners are evaluated again. */
   private applyAuth(conn: Connection, auth: AuthInfo | null): void {
     const changed = auth?.uid !== conn.auth?.uid || auth?.email !== conn.auth?.email;
+    const oldKey = this.keyOf(conn);
     conn.auth = auth;
-    if (changed) for (const l of [...conn.listeners.values()]) this.refresh(conn, l);
+    const key = this.keyOf(conn);
+    if (key !== oldKey && this.connections.has(conn)) {
+      this.untrack(conn, oldKey);
+      this.track(conn, key);
+      if (conn.queueFull) this.fullKeys.add(key);
+    }
+    if (changed) {
+      conn.listeners.resetAll();
+      this.wake(conn);
+    }
   }
 
   private ping(): void {
     for (const c of this.connections) {
       if (c.auth) this.applyAuth(c, this.verifiedAuth(c));
-      if (!c.alive) {
+      const buffered = c.socket.bufferedAmount;
+      // A connection paused by the server cannot answer pings: it lives while the server holds its
+      // messages or while what it is sent still drains.
+      const held = c.readPaused && (c.queueFull || buffered < c.bufferedAtPing);
+      c.bufferedAtPing = buffered;
+      if (!c.alive && !held) {
         c.socket.terminate();
         continue;
       }
@@ -423,11 +469,8 @@ export class DatabaseProtocol {
     let n = 0;
     for (const conn of this.connections) {
       if (filter.uid !== undefined && conn.auth?.uid !== filter.uid) continue;
-      for (const l of conn.listeners.values()) {
-        const collection =
-          l.kind === 'query' ? l.q.collection : l.path.split('/').slice(0, -1).join('/');
+      for (const collection of conn.listeners.collections())
         if (filter.collection === undefined || collection === filter.collection) n++;
-      }
     }
     return n;
   }
@@ -442,19 +485,31 @@ export class DatabaseProtocol {
     const conn: Connection = {
       socket,
       queue: [],
-      paused: false,
+      queueFull: false,
+      sendBlocked: false,
+      readPaused: false,
+      bufferedAtPing: 0,
       rateTimer: null,
-      anonKey: `anon:${++anonCounter}`,
+      address: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
       auth,
       credential: { kind: 'cookie', req },
-      listeners: new Map(),
+      listeners: null as unknown as ListenerSet,
       alive: true,
     };
+    conn.listeners = this.engine.open({
+      canRead: (path, data) => this.canReadAt(conn.auth, path, data),
+      checkQuery: (q) => this.checkQuery(conn.auth, q),
+      send: (msg) => this.send(conn, msg),
+      writable: () => !conn.sendBlocked,
+      wake: () => this.wake(conn),
+    });
     this.connections.add(conn);
+    this.track(conn, this.keyOf(conn));
     socket.on('pong', () => (conn.alive = true));
     socket.on('close', () => {
       this.connections.delete(conn);
-      conn.listeners.clear();
+      this.untrack(conn, this.keyOf(conn));
+      conn.listeners.close();
       while (conn.queue.length > 0) this.dequeue(conn);
       if (conn.rateTimer) clearTimeout(conn.rateTimer);
     });
@@ -466,7 +521,24 @@ export class DatabaseProtocol {
   }
 
   private send(conn: Connection, msg: object): void {
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(msg));
+    const socket = conn.socket;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    socket.send(JSON.stringify(msg), () => {
+      // Sent data drained: a held connection is read and served again.
+      if (
+        conn.sendBlocked &&
+        socket.bufferedAmount <= this.ctx.config.databaseSendBufferBytes / 2
+      ) {
+        conn.sendBlocked = false;
+        this.syncReading(conn);
+        this.wake(conn);
+      }
+    });
+    if (!conn.sendBlocked && socket.bufferedAmount > this.ctx.config.databaseSendBufferBytes) {
+      conn.sendBlocked = true;
+      this.sendBlocks++;
+      this.syncReading(conn);
+    }
   }
 
   private sendError(conn: Connection, reqId: number | null, e: unknown): void {
@@ -504,6 +576,24 @@ export class DatabaseProtocol {
     }
   }
 
+  /** Refuses a new listener over the connection's or its client's allowance. */
+  private checkListenerCaps(conn: Connection): void {
+    const cfg = this.ctx.config;
+    if (conn.listeners.size >= cfg.listenersPerConnection)
+      throw new DatabaseError(
+        'resource-exhausted',
+        `A connection may hold at most ${cfg.listenersPerConnection} listeners`,
+      );
+    const cap = conn.auth ? cfg.listenersPerUser : cfg.listenersPerSignedOutClient;
+    if (this.listenersOfKey(this.keyOf(conn)) >= cap)
+      throw new DatabaseError(
+        'resource-exhausted',
+        conn.auth
+          ? `A user may hold at most ${cap} listeners`
+          : `Signed-out connections from one address may hold at most ${cap} listeners`,
+      );
+  }
+
   private dispatch(conn: Connection, msg: z.infer<(typeof messageSchemas)[MessageType]>): void {
     switch (msg.type) {
       case 'auth':
@@ -511,6 +601,7 @@ export class DatabaseProtocol {
         return;
     }
     if (conn.auth) this.applyAuth(conn, this.verifiedAuth(conn));
+    const wire = (d: StoredDoc) => this.engine.wire(d);
     switch (msg.type) {
       case 'get': {
         const doc = this.store.getStored(msg.path);
@@ -519,20 +610,20 @@ export class DatabaseProtocol {
             'permission-denied',
             `Missing or insufficient permissions to read ${msg.path}`,
           );
-        this.send(conn, { type: 'result', id: msg.id, doc: doc ? this.wire(doc) : null });
+        this.send(conn, { type: 'result', id: msg.id, doc: doc ? wire(doc) : null });
         return;
       }
       case 'query': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const docs = this.store.runQuery(q, (d) => this.canRead(conn.auth, d));
-        this.send(conn, { type: 'result', id: msg.id, docs: docs.map((d) => this.wire(d)) });
+        const docs = this.store.runQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
+        this.send(conn, { type: 'result', id: msg.id, docs: docs.map(wire) });
         return;
       }
       case 'count': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const count = this.store.countQuery(q, (d) => this.canRead(conn.auth, d));
+        const count = this.store.countQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
         this.send(conn, { type: 'result', id: msg.id, count });
         return;
       }
@@ -543,29 +634,21 @@ export class DatabaseProtocol {
         return;
       }
       case 'listen': {
-        if (conn.listeners.has(msg.id)) throw invalid(`Listener ${msg.id} already exists`);
-        if (conn.listeners.size >= MAX_LISTENERS_PER_CONNECTION)
-          throw new DatabaseError('failed-precondition', 'Too many listeners on one connection');
-        let listener: Listener;
+        if (conn.listeners.listeners.has(msg.id))
+          throw invalid(`Listener ${msg.id} already exists`);
+        this.checkListenerCaps(conn);
         if (msg.path !== undefined && msg.query === undefined) {
           parseDocumentPath(msg.path);
-          listener = { kind: 'doc', id: msg.id, path: msg.path, sentVersion: -1 };
-        } else if (msg.query !== undefined && msg.path === undefined) {
-          listener = {
-            kind: 'query',
-            id: msg.id,
-            q: decodeQuery(msg.query),
-            result: [],
-            sent: new Map(),
-            started: false,
-          };
-        } else throw invalid('A listener needs either a document path or a query');
-        conn.listeners.set(msg.id, listener);
-        this.refresh(conn, listener);
+          conn.listeners.listenDoc(msg.id, msg.path);
+        } else if (msg.query !== undefined && msg.path === undefined)
+          conn.listeners.listenQuery(msg.id, decodeQuery(msg.query));
+        else throw invalid('A listener needs either a document path or a query');
+        // The first step at once: a small result is answered without waiting for another turn.
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'unlisten':
-        conn.listeners.delete(msg.id);
+        conn.listeners.unlisten(msg.id);
         return;
     }
   }
@@ -588,73 +671,5 @@ export class DatabaseProtocol {
         });
     }
     this.applyAuth(conn, auth);
-  }
-
-  /** Re-evaluates a listener and sends an event when what it sees has changed. */
-  private refresh(conn: Connection, l: Listener): void {
-    if (l.kind === 'doc') {
-      const doc = this.store.getStored(l.path);
-      if (!this.canReadAt(conn.auth, l.path, doc?.data ?? null)) {
-        conn.listeners.delete(l.id);
-        this.send(conn, {
-          type: 'listen-error',
-          id: l.id,
-          code: 'permission-denied',
-          message: `Missing or insufficient permissions to read ${l.path}`,
-        });
-        return;
-      }
-      const version = doc ? doc.version : 0;
-      if (version === l.sentVersion) return;
-      l.sentVersion = version;
-      this.send(conn, { type: 'doc', id: l.id, doc: doc ? this.wire(doc) : null });
-      return;
-    }
-    try {
-      this.checkQuery(conn.auth, l.q);
-    } catch (e) {
-      conn.listeners.delete(l.id);
-      const { code, message } = e as DatabaseError;
-      this.send(conn, { type: 'listen-error', id: l.id, code, message });
-      return;
-    }
-    const result = this.store.runQuery(l.q, (d) => this.canRead(conn.auth, d));
-    const same =
-      l.started &&
-      result.length === l.result.length &&
-      result.every((d, i) => d.path === l.result[i].path && d.version === l.result[i].version);
-    if (same) return;
-    const docs: WireDoc[] = [];
-    const sent = new Map<string, number>();
-    for (const d of result) {
-      if (l.sent.get(d.path) !== d.version) docs.push(this.wire(d));
-      sent.set(d.path, d.version);
-    }
-    l.result = result;
-    l.sent = sent;
-    l.started = true;
-    this.send(conn, { type: 'snapshot', id: l.id, order: result.map((d) => d.path), docs });
-  }
-
-  private touches(l: Listener, c: Change): boolean {
-    if (l.kind === 'doc') return l.path === c.path;
-    const probe = c.after ?? c.before!;
-    if (!inScope(l.q, probe)) return false;
-    const wasIn = l.sent.has(c.path);
-    if (wasIn) return true;
-    if (!c.after || !matchesBase(l.q, c.after)) return false;
-    return !afterLast(l.q, l.result, c.after);
-  }
-
-  private onCommit(changes: Change[]): void {
-    for (const conn of this.connections) {
-      for (const l of [...conn.listeners.values()]) {
-        try {
-          if (changes.some((c) => this.touches(l, c))) this.refresh(conn, l);
-        } catch (e) {
-          console.error(`Refreshing listener ${l.id} failed:`, e);
-        }
-      }
-    }
   }
 }

@@ -8,7 +8,7 @@ import { DocumentReference, type DocumentData } from '../../common/values';
 import { encodeDocument } from '../../common/wire';
 import { signUpUser } from '../accounts/test_client';
 import { startTestServer, type TestServer } from '../testing';
-import type { DocumentStore } from './store';
+import { DOCUMENT_OVERHEAD_BYTES, type DocumentStore } from './store';
 import { openRawSocket, type RawSocket } from './test_socket';
 
 const QUOTA = 20_000;
@@ -52,9 +52,11 @@ afterAll(async () => {
 const store = () => server.ctx.database as DocumentStore;
 const usage = (uid: string) => store().usageOf(uid);
 
-/** What a document counts: its path and its encoded fields, in UTF-8 bytes. */
+/** What a document counts: its path and its encoded fields in UTF-8 bytes, and a fixed overhead. */
 const charge = (p: string, data: DocumentData) =>
-  Buffer.byteLength(p) + Buffer.byteLength(JSON.stringify(encodeDocument(data)));
+  Buffer.byteLength(p) +
+  Buffer.byteLength(JSON.stringify(encodeDocument(data))) +
+  DOCUMENT_OVERHEAD_BYTES;
 
 /** A set of `uid`'s document at `p` that counts exactly `bytes`. */
 function sized(uid: string, p: string, bytes: number) {
@@ -112,7 +114,7 @@ describe('at the quota', () => {
   });
 
   test('a delete frees its bytes for the next write', async () => {
-    expect(await asAlice.commit([sized(alice.uid, 'products/c', 100)])).toBe('resource-exhausted');
+    expect(await asAlice.commit([sized(alice.uid, 'products/c', 1000)])).toBe('resource-exhausted');
     expect(await asAlice.commit([{ op: 'delete', path: 'products/a' }])).toBe('ok');
     expect(usage(alice.uid)).toBe(QUOTA - 5000);
     expect(await asAlice.commit([sized(alice.uid, 'products/c', 5000)])).toBe('ok');
@@ -142,7 +144,7 @@ describe('at the quota', () => {
     await start();
     await connect();
     expect(usage(alice.uid)).toBe(QUOTA);
-    expect(await asAlice.commit([sized(alice.uid, 'products/c', 100)])).toBe('resource-exhausted');
+    expect(await asAlice.commit([sized(alice.uid, 'products/c', 1000)])).toBe('resource-exhausted');
     expect(await asAlice.commit([{ op: 'delete', path: 'products/b' }])).toBe('ok');
     expect(usage(alice.uid)).toBe(5000);
   });

@@ -39,7 +39,15 @@ import {
   checkStoredDocument,
   LIMITS,
 } from './limits';
-import { collect, countQuery, planQuery, positionOf, Scope, type Plan } from './indexes';
+import {
+  collect,
+  countQuery,
+  planQuery,
+  positionOf,
+  Scope,
+  type Plan,
+  type Position,
+} from './indexes';
 import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
 import { encodeValue } from '../../common/wire';
 
@@ -226,13 +234,19 @@ interface Row {
 }
 
 export interface StoreOptions {
-  /** Stored document bytes (paths and encoded fields) one user's writes may hold. */
+  /** Stored document bytes one user's writes may hold (see chargeOf). */
   userQuotaBytes?: number;
 }
 
-/** What a document counts against its owner's quota: its path and encoded fields, in UTF-8 bytes. */
+/** What keeping one document costs in memory besides its path and fields (record, indexes). */
+export const DOCUMENT_OVERHEAD_BYTES = 512;
+
+/**
+ * What a document counts against its owner's quota: its path and encoded fields in UTF-8 bytes, and
+ * the fixed cost of keeping it, so that many tiny documents cost what they take.
+ */
 function chargeOf(path: string, json: string): number {
-  return Buffer.byteLength(path) + Buffer.byteLength(json);
+  return Buffer.byteLength(path) + Buffer.byteLength(json) + DOCUMENT_OVERHEAD_BYTES;
 }
 
 const MAX_CACHED_QUERIES = 500;
@@ -306,7 +320,10 @@ export class DocumentStore implements ServerDatabase {
         'SELECT path, data, version, create_time, update_time, owner FROM database_documents',
       )
       .raw()
-      .all() as Array<[string, string, number, number, number, string | null]>;
+      .iterate() as IterableIterator<[string, string, number, number, number, string | null]>;
+    // Read one row at a time, so that start-up never holds every stored text at once; rows that
+    // cannot be read are set aside after the scan (the connection is busy during it).
+    const unreadable: Array<[Row, string]> = [];
     for (const [path, text, version, create_time, update_time, owner] of rows) {
       let parent: string;
       let group: string;
@@ -319,7 +336,7 @@ export class DocumentStore implements ServerDatabase {
       } catch (e) {
         // One unreadable document must not stop the server: keep it aside for the operator.
         const row = { path, data: text, version, create_time, update_time };
-        this.putAside(row, e instanceof Error ? e.message : String(e));
+        unreadable.push([row, e instanceof Error ? e.message : String(e)]);
         continue;
       }
       this.index({
@@ -338,6 +355,7 @@ export class DocumentStore implements ServerDatabase {
         this.usage.set(owner, (this.usage.get(owner) ?? 0) + bytes);
       }
     }
+    for (const [row, reason] of unreadable) this.putAside(row, reason);
   }
 
   /** Stored document bytes counted against a user's quota. */
@@ -453,6 +471,21 @@ export class DocumentStore implements ServerDatabase {
       if (readable(set.docs[i])) out.push(set.docs[i]);
     }
     return out;
+  }
+
+  /**
+   * About `max` documents of the query's filtered, ordered set after `from` (null: after the query's
+   * cursor), unchecked by rules, and whether the set ends there.
+   */
+  readAfter(
+    q: PreparedQuery,
+    from: Position | null,
+    max: number,
+  ): { docs: readonly StoredDoc[]; done: boolean } {
+    const scope = this.scopeFor(q);
+    if (!scope || scope.size === 0) return { docs: [], done: true };
+    const deadline = performance.now() + QUERY_BUDGET_MS;
+    return collect(scope, q, planQuery(scope, q), from ?? q.cursor, Math.max(1, max), deadline);
   }
 
   /** How many documents the query gives (readable ones only, when a check is given). */
