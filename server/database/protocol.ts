@@ -57,7 +57,8 @@ const messageSchemas = {
   commit: z.strictObject({
     type: z.literal('commit'),
     id,
-    writes: z.array(writeSchema).min(1).max(500),
+    // As many as one frame holds: the hosted database has no count limit on a commit.
+    writes: z.array(writeSchema).min(1),
   }),
   listen: z.strictObject({
     type: z.literal('listen'),
