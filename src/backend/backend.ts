@@ -642,7 +642,7 @@ export const queryDiaryRecordCount = (o: BuilderOption = {}) =>
 export const queryChatsRecord = (o: LimitSingleOptions = {}) =>
   queryCollection(ChatsRecord.collection, ChatsRecord.fromSnapshot, o);
 
-/** The messages of a chat; without a chat, of every chat (collection group). */
+/** The messages of a chat; without a chat, of every chat (a collection group no rule lets a user read). */
 export const queryMessagesRecord = ({
   parent,
   ...o
