@@ -440,15 +440,17 @@ const CASES: EngineCase[] = [
   {
     name: 'document references filter and order by __name__',
     run: async (db) => {
-      await seed(db, { a: {}, b: {}, c: {} });
+      await seed(db, { a: { v: 1 }, b: { v: 1 }, c: { v: 1 } });
       return [
         await ids(db, where('__name__', '>', c.doc('a'))),
         await ids(db, q().orderBy('__name__').limit(2)),
+        await ids(db, where('v', '==', 1).orderBy('__name__', 'desc')),
+        await ids(db, q().orderBy('v').orderBy('__name__', 'desc')),
         await ids(db, where('__name__', 'in', [c.doc('a'), c.doc('c')])),
         await ids(db, where('__name__', '==', new DocumentReference('x/a'))),
       ];
     },
-    expect: ok([['b', 'c'], ['a', 'b'], ['a', 'c'], []]),
+    expect: ok([['b', 'c'], ['a', 'b'], ['c', 'b', 'a'], ['c', 'b', 'a'], ['a', 'c'], []]),
   },
   {
     name: 'a limit bounds the result and the count',
@@ -772,15 +774,28 @@ const REFUSALS: EngineCase[] = (
     ['a limit of 0', () => q().limit(0)],
     ['a range on null', () => where('v', '>=', null)],
     ['a range on NaN', () => where('v', '<', NaN)],
-  ] as Array<[string, () => Query]>
+    ['a filter on a reserved field name', () => where('__x__', '==', 1)],
+    ['an order on a reserved field name', () => q().orderBy('__x__')],
+    // The emulator scans document names in ascending order only.
+    [
+      'a leading descending order on __name__',
+      () => q().orderBy('__name__', 'desc'),
+      'failed-precondition',
+    ],
+    [
+      'a name range in descending name order',
+      () => where('__name__', '<', c.doc('b')).orderBy('__name__', 'desc').limit(1),
+      'failed-precondition',
+    ],
+  ] as Array<[string, () => Query, string?]>
 )
-  .map(([name, query]): EngineCase => ({
+  .map(([name, query, code]): EngineCase => ({
     name: `query: ${name}`,
     run: async (db) => [
       await outcomeOf(() => db.getDocs(query())),
       await outcomeOf(() => db.count(query())),
     ],
-    expect: ok([refused(), refused()]),
+    expect: ok([refused(code), refused(code)]),
   }))
   .concat(
     (

@@ -13,6 +13,7 @@ import {
 } from '../../common/wire';
 import type { DocumentData } from '../../common/values';
 import type { AuthInfo, ListenerFilter, ServerContext } from '../context';
+import { clientAddress } from '../origins';
 import { DatabaseError } from './errors';
 import { FairRing } from './fair_ring';
 import { ListenerEngine, type ListenerSet } from './listeners';
@@ -491,7 +492,7 @@ export class DatabaseProtocol {
       readPaused: false,
       bufferedAtPing: 0,
       rateTimer: null,
-      address: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+      address: clientAddress(req),
       auth,
       credential: { kind: 'cookie', req },
       listeners: null as unknown as ListenerSet,
