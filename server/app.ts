@@ -10,6 +10,7 @@ import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from
 import {
   allowedHostNames,
   allowedOrigins,
+  forwardedAddress,
   hostNameOf,
   originAllowed,
   requestedHost,
@@ -105,6 +106,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // As express does for HTTP requests: the address behind trusted proxies (see clientAddress).
+    Object.defineProperty(req, 'ip', { value: forwardedAddress(req, trusted) });
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
   });
 

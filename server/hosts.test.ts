@@ -1,7 +1,10 @@
 // Which host names the server answers to (a DNS-rebound name never reaches a route or a socket),
 // and whose address a request counts as with and without TRUST_PROXY.
+import type { IncomingMessage } from 'node:http';
+import express from 'express';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { accountService } from './accounts';
+import { forwardedAddress } from './origins';
 import { startTestServer, type TestServer } from './testing';
 import { handshake, rawRequest } from './test_http';
 
@@ -131,5 +134,32 @@ describe('client addresses', () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe('the address of a socket upgrade behind proxies', () => {
+  const trustFn = (setting: boolean | number | string) => {
+    const app = express();
+    app.set('trust proxy', setting);
+    return app.get('trust proxy fn') as (address: string, hop: number) => boolean;
+  };
+  const req = (peer: string, forwardedFor?: string) =>
+    ({
+      headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+      socket: { remoteAddress: peer },
+    }) as unknown as IncomingMessage;
+
+  test.each([
+    [false, '127.0.0.1', '203.0.113.9', '127.0.0.1'],
+    ['loopback', '127.0.0.1', '203.0.113.9', '203.0.113.9'],
+    ['loopback', '198.51.100.1', '203.0.113.9', '198.51.100.1'],
+    ['loopback', '127.0.0.1', '203.0.113.9, 127.0.0.1', '203.0.113.9'],
+    ['loopback', '127.0.0.1', '10.9.9.9, 203.0.113.9', '203.0.113.9'],
+    [1, '127.0.0.1', '10.9.9.9, 203.0.113.9', '203.0.113.9'],
+    [2, '127.0.0.1', '10.9.9.9, 203.0.113.9', '10.9.9.9'],
+    [true, '127.0.0.1', '10.9.9.9, 203.0.113.9', '10.9.9.9'],
+    ['loopback', '127.0.0.1', undefined, '127.0.0.1'],
+  ] as const)('TRUST_PROXY %s, peer %s, X-Forwarded-For %s: %s', (setting, peer, xff, want) => {
+    expect(forwardedAddress(req(peer, xff), trustFn(setting))).toBe(want);
   });
 });

@@ -74,6 +74,26 @@ export function isDirectLoopback(req: IncomingMessage): boolean {
   );
 }
 
+/**
+ * The client address as express's `req.ip` has it under `trusted` (its compiled `trust proxy`), for
+ * WebSocket upgrades, which express does not see: the nearest X-Forwarded-For hop not trusted.
+ */
+export function forwardedAddress(
+  req: IncomingMessage,
+  trusted: (address: string, hop: number) => boolean,
+): string {
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a.length > 0)
+    .reverse();
+  const chain = [req.socket.remoteAddress ?? '', ...hops];
+  let i = 0;
+  while (i < chain.length - 1 && trusted(chain[i], i)) i++;
+  return chain[i];
+}
+
 /** The caller's address for per-client limits: express's `req.ip` (the proxy's unless trusted). */
 export function clientAddress(req: { ip?: string; socket: { remoteAddress?: string } }): string {
   return (req.ip ?? req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');

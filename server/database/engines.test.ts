@@ -440,15 +440,17 @@ const CASES: EngineCase[] = [
   {
     name: 'document references filter and order by __name__',
     run: async (db) => {
-      await seed(db, { a: {}, b: {}, c: {} });
+      await seed(db, { a: { v: 1 }, b: { v: 1 }, c: { v: 1 } });
       return [
         await ids(db, where('__name__', '>', c.doc('a'))),
         await ids(db, q().orderBy('__name__').limit(2)),
+        await ids(db, where('v', '==', 1).orderBy('__name__', 'desc')),
+        await ids(db, q().orderBy('v').orderBy('__name__', 'desc')),
         await ids(db, where('__name__', 'in', [c.doc('a'), c.doc('c')])),
         await ids(db, where('__name__', '==', new DocumentReference('x/a'))),
       ];
     },
-    expect: ok([['b', 'c'], ['a', 'b'], ['a', 'c'], []]),
+    expect: ok([['b', 'c'], ['a', 'b'], ['c', 'b', 'a'], ['c', 'b', 'a'], ['a', 'c'], []]),
   },
   {
     name: 'a limit bounds the result and the count',
@@ -520,6 +522,24 @@ const CASES: EngineCase[] = [
     expect: ok({ keys: ['m', 't'], m: {}, t: true }),
   },
   {
+    name: 'a transform in a merge set keeps the old value, in a plain set starts afresh',
+    run: async (db) => {
+      await seed(db, { d: { n: 5, t: ['a'] } });
+      await db.setDoc(
+        c.doc('d'),
+        { n: FieldValue.increment(1), t: FieldValue.arrayUnion('b') },
+        { merge: true },
+      );
+      const merged = await stored(db, 'd');
+      await db.setDoc(c.doc('d'), { n: FieldValue.increment(1), t: FieldValue.arrayRemove('a') });
+      return [merged, await stored(db, 'd')];
+    },
+    expect: ok([
+      { n: 6, t: ['a', 'b'] },
+      { n: 1, t: [] },
+    ]),
+  },
+  {
     name: 'a field delete in a plain set is refused',
     run: written(null, (db) => db.setDoc(c.doc('d'), { a: FieldValue.delete() })),
     expect: refused(),
@@ -567,6 +587,47 @@ const CASES: EngineCase[] = [
       ]);
     },
     expect: ok([['a'], ['c', 'a'], ['a', 'c'], ['a']]),
+  },
+  {
+    name: 'only changes that touch a limited result give snapshots; the next document moves in',
+    run: async (db) => {
+      await seed(db, { in: { open: true, rank: 1 } });
+      const show = (s: QuerySnapshot) => s.docs.map((d) => [d.id, wire(d.data())]);
+      return follow(db.querySnapshots(where('open', '==', true).limit(1)), show, [
+        async () => {
+          await db.setDoc(c.doc('other'), { open: false });
+          await db.setDoc(new DocumentReference('elsewhere/in'), { open: true });
+          await db.setDoc(c.doc('zz'), { open: true });
+          await db.setDoc(c.doc('in'), { open: true, rank: 1 });
+          await db.updateDoc(c.doc('in'), { rank: 2 });
+        },
+        () => db.deleteDoc(c.doc('in')),
+      ]);
+    },
+    expect: ok([
+      [['in', { open: true, rank: 1 }]],
+      [['in', { open: true, rank: 2 }]],
+      [['zz', { open: true }]],
+    ]),
+  },
+  {
+    name: 'a batch gives one snapshot',
+    run: async (db) => {
+      await seed(db, { x: { v: 1 }, y: { v: 5 } });
+      return follow(db.querySnapshots(q().orderBy('v')), idsOf, [
+        () =>
+          db
+            .batch()
+            .set(c.doc('n'), { v: 2 })
+            .update(c.doc('x'), { v: FieldValue.increment(9) })
+            .delete(c.doc('y'))
+            .commit(),
+      ]);
+    },
+    expect: ok([
+      ['x', 'y'],
+      ['n', 'x'],
+    ]),
   },
   {
     name: 'a document listener with includeMissing follows deletion and re-creation',
@@ -772,15 +833,28 @@ const REFUSALS: EngineCase[] = (
     ['a limit of 0', () => q().limit(0)],
     ['a range on null', () => where('v', '>=', null)],
     ['a range on NaN', () => where('v', '<', NaN)],
-  ] as Array<[string, () => Query]>
+    ['a filter on a reserved field name', () => where('__x__', '==', 1)],
+    ['an order on a reserved field name', () => q().orderBy('__x__')],
+    // The emulator scans document names in ascending order only.
+    [
+      'a leading descending order on __name__',
+      () => q().orderBy('__name__', 'desc'),
+      'failed-precondition',
+    ],
+    [
+      'a name range in descending name order',
+      () => where('__name__', '<', c.doc('b')).orderBy('__name__', 'desc').limit(1),
+      'failed-precondition',
+    ],
+  ] as Array<[string, () => Query, string?]>
 )
-  .map(([name, query]): EngineCase => ({
+  .map(([name, query, code]): EngineCase => ({
     name: `query: ${name}`,
     run: async (db) => [
       await outcomeOf(() => db.getDocs(query())),
       await outcomeOf(() => db.count(query())),
     ],
-    expect: ok([refused(), refused()]),
+    expect: ok([refused(code), refused(code)]),
   }))
   .concat(
     (

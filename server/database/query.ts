@@ -3,6 +3,7 @@ import { WHERE_OPS, type QuerySpec, type WhereOp } from '../../common/query';
 import { encodeValue } from '../../common/wire';
 import {
   DocumentReference,
+  fieldNameProblem,
   pathSegments,
   Timestamp,
   type DocumentData,
@@ -73,11 +74,18 @@ function parseField(field: unknown): string[] | null {
   if (field === NAME_FIELD) return null;
   if (typeof field !== 'string') throw invalid('A field path must be a text');
   checkFieldPath(field);
+  let segs: string[];
   try {
-    return fieldSegments(field);
+    segs = fieldSegments(field);
   } catch (e) {
     throw invalid((e as Error).message);
   }
+  // No stored field has a reserved or ill-formed name: a query naming one is a mistake.
+  for (const seg of segs) {
+    const problem = fieldNameProblem(seg);
+    if (problem !== null) throw invalid(problem);
+  }
+  return segs;
 }
 
 export function prepareQuery(spec: QuerySpec): PreparedQuery {
@@ -175,6 +183,12 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   if (implicit.length > 0 && ordered.has(NAME_FIELD)) throw afterName();
   for (const f of implicit) orders.push({ segs: fieldSegments(f), sign: lastSign });
   if (!ordered.has(NAME_FIELD)) orders.push({ segs: null, sign: lastSign });
+  // Document names are scanned in ascending order only, unless other filters lead the scan.
+  if (orders[0].segs === null && orders[0].sign === -1 && filters.every((f) => f.segs === null))
+    throw new DatabaseError(
+      'failed-precondition',
+      `A query cannot start with a descending order on ${NAME_FIELD}`,
+    );
 
   let limit: number | null = null;
   if (spec.limit !== null && spec.limit !== undefined) {

@@ -1,6 +1,7 @@
 // The hosted document-database client, over the official SDK. The SDK's code is fetched on first
-// use; listeners start once it is loaded. Snapshots are handed out once the server has confirmed
-// them (never from the SDK's cache or with writes still pending), as the local cloud gives them.
+// use; listeners start once it is loaded. Reads ask the server, and snapshots are handed out once
+// the server has confirmed them (never from the SDK's cache or with writes still pending), as the
+// local cloud gives them.
 import { Observable } from 'rxjs';
 import type { FirebaseApp } from 'firebase/app';
 import type * as Sdk from 'firebase/firestore';
@@ -171,7 +172,7 @@ export class HostedFirestoreClient implements FirestoreClient {
 
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return this.run(async (ctx) =>
-      this.snapshotOf(ctx, await ctx.sdk.getDoc(ctx.sdk.doc(ctx.db, ref.path)), ref),
+      this.snapshotOf(ctx, await ctx.sdk.getDocFromServer(ctx.sdk.doc(ctx.db, ref.path)), ref),
     );
   }
 
@@ -180,7 +181,7 @@ export class HostedFirestoreClient implements FirestoreClient {
       const q = toSdkQuery(ctx, query);
       return q.matchesNothing
         ? querySnapshot([])
-        : this.querySnapshotOf(ctx, await ctx.sdk.getDocs(q.query));
+        : this.querySnapshotOf(ctx, await ctx.sdk.getDocsFromServer(q.query));
     });
   }
 

@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { ImageTextCall } from '../../../backend/api_requests/api_calls';
-import { PagingController, queryIngredientScansRecord } from '../../../backend/backend';
+import {
+  PagingController,
+  queryIngredientScansRecord,
+  whereCurrentUser,
+} from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { uploadData } from '../../../backend/firebase_storage/storage';
 import { createIngredientScansRecordData, IngredientScansRecord } from '../../../backend/schema';
@@ -33,6 +37,7 @@ import { runScan, storeScan, type ScanSteps } from './scan_flow';
 import { ScanIngredientsModel } from './scan_ingredients_model';
 import { FadeBand, ScanHeading } from './scan_parts';
 import { InlineLoading } from '../../../components/inline_loading';
+import { assistantFailureText } from '../../../components/assistant_setup';
 
 const LONG_PRESS_MS = 550;
 const SCAN_ROW_HEIGHT = 76;
@@ -56,7 +61,7 @@ export function ScanIngredientsWidget() {
   const scans = useLiveRecords(
     () =>
       queryIngredientScansRecord({
-        queryBuilder: (q) => q.where('user', '==', currentUserReference()).orderBy('date', 'desc'),
+        queryBuilder: (q) => whereCurrentUser(q).orderBy('date', 'desc'),
       }),
     `ingredientScans:${currentUserUid()}`,
   );
@@ -73,6 +78,7 @@ export function ScanIngredientsWidget() {
     recognise: (url) => ImageTextCall.call({ imageUrl: url }),
     textOf: ImageTextCall.textJs,
     analyse: chatGPT,
+    explainNoReply: assistantFailureText,
     store: async (photo, analysis) => {
       return getFirestore().addDoc(
         IngredientScansRecord.collection,
