@@ -522,6 +522,24 @@ const CASES: EngineCase[] = [
     expect: ok({ keys: ['m', 't'], m: {}, t: true }),
   },
   {
+    name: 'a transform in a merge set keeps the old value, in a plain set starts afresh',
+    run: async (db) => {
+      await seed(db, { d: { n: 5, t: ['a'] } });
+      await db.setDoc(
+        c.doc('d'),
+        { n: FieldValue.increment(1), t: FieldValue.arrayUnion('b') },
+        { merge: true },
+      );
+      const merged = await stored(db, 'd');
+      await db.setDoc(c.doc('d'), { n: FieldValue.increment(1), t: FieldValue.arrayRemove('a') });
+      return [merged, await stored(db, 'd')];
+    },
+    expect: ok([
+      { n: 6, t: ['a', 'b'] },
+      { n: 1, t: [] },
+    ]),
+  },
+  {
     name: 'a field delete in a plain set is refused',
     run: written(null, (db) => db.setDoc(c.doc('d'), { a: FieldValue.delete() })),
     expect: refused(),
@@ -537,6 +555,22 @@ const CASES: EngineCase[] = [
       return [failed, await ids(db, q())];
     },
     expect: ok([{ error: 'not-found' }, ['c']]),
+  },
+  {
+    name: 'a batch may not update a document it deleted, even a missing one',
+    run: async (db) => {
+      await seed(db, { a: { n: 1 } });
+      const batch = (id: string) => db.batch().delete(c.doc(id)).update(c.doc(id), { n: 2 });
+      return [
+        await outcomeOf(() => batch('a').commit()),
+        await outcomeOf(() => batch('missing').commit()),
+        await outcomeOf(() => db.batch().delete(c.doc('a')).set(c.doc('a'), { n: 3 }).commit()),
+        await outcomeOf(() => db.batch().update(c.doc('b'), { n: 4 }).set(c.doc('b'), {}).commit()),
+        await ids(db, q()),
+        await stored(db, 'a'),
+      ];
+    },
+    expect: ok([refused(), refused(), { ok: undefined }, refused('not-found'), ['a'], { n: 3 }]),
   },
   {
     name: 'values of every kind read back as written',
@@ -571,6 +605,47 @@ const CASES: EngineCase[] = [
     expect: ok([['a'], ['c', 'a'], ['a', 'c'], ['a']]),
   },
   {
+    name: 'only changes that touch a limited result give snapshots; the next document moves in',
+    run: async (db) => {
+      await seed(db, { in: { open: true, rank: 1 } });
+      const show = (s: QuerySnapshot) => s.docs.map((d) => [d.id, wire(d.data())]);
+      return follow(db.querySnapshots(where('open', '==', true).limit(1)), show, [
+        async () => {
+          await db.setDoc(c.doc('other'), { open: false });
+          await db.setDoc(new DocumentReference('elsewhere/in'), { open: true });
+          await db.setDoc(c.doc('zz'), { open: true });
+          await db.setDoc(c.doc('in'), { open: true, rank: 1 });
+          await db.updateDoc(c.doc('in'), { rank: 2 });
+        },
+        () => db.deleteDoc(c.doc('in')),
+      ]);
+    },
+    expect: ok([
+      [['in', { open: true, rank: 1 }]],
+      [['in', { open: true, rank: 2 }]],
+      [['zz', { open: true }]],
+    ]),
+  },
+  {
+    name: 'a batch gives one snapshot',
+    run: async (db) => {
+      await seed(db, { x: { v: 1 }, y: { v: 5 } });
+      return follow(db.querySnapshots(q().orderBy('v')), idsOf, [
+        () =>
+          db
+            .batch()
+            .set(c.doc('n'), { v: 2 })
+            .update(c.doc('x'), { v: FieldValue.increment(9) })
+            .delete(c.doc('y'))
+            .commit(),
+      ]);
+    },
+    expect: ok([
+      ['x', 'y'],
+      ['n', 'x'],
+    ]),
+  },
+  {
     name: 'a document listener with includeMissing follows deletion and re-creation',
     run: (db) =>
       follow(db.docSnapshots(c.doc('d'), { includeMissing: true }), docOf, [
@@ -588,6 +663,11 @@ const CASES: EngineCase[] = [
       return follow(db.docSnapshots(c.doc('d')), docOf, [() => db.deleteDoc(c.doc('d'))]);
     },
     expect: ok([{ n: 1 }, { error: 'not-found' }]),
+  },
+  {
+    name: 'a document listener without includeMissing on a missing document errs at once',
+    run: (db) => follow(db.docSnapshots(c.doc('none')), docOf, []),
+    expect: ok([{ error: 'not-found' }]),
   },
   {
     name: 'a listener on a refused query ends with its error',
