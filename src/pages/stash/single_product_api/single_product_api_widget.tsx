@@ -3,12 +3,17 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { FieldValue, type DocumentReference } from '../../../../common/values';
-import { AuthUserStreamWidget, currentUserRecord } from '../../../auth/firebase_auth/auth_util';
+import {
+  AuthUserStreamWidget,
+  currentUserRecord,
+  loggedIn,
+} from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { mapToFirestore, ProductsSephoraRecord } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
 import { showConfirmDialog } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { pushSignIn } from '../../../vantor/nav/sign_in_return';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
@@ -111,7 +116,8 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
     >
       {(product) => {
         const analyze = async () => {
-          if (!currentUserRecord) {
+          // Her record may still be loading just after start; the sign-in state is known.
+          if (!loggedIn()) {
             logFirebaseEvent('SINGLE_PRODUCT_API_ANALYZE_INGREDIENTS_B');
             const yes = await showConfirmDialog({
               title: 'Sign in to analyze ingredients',
@@ -119,7 +125,7 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
               cancelText: 'Not now',
               confirmText: 'Sign in',
             });
-            if (yes) page.pushNamed('SignIn');
+            if (yes) pushSignIn(page);
             return;
           }
           await runAnalysis({
