@@ -2,8 +2,9 @@
 // the first goal read as it) and of the favourites page (pages of 5, each opening its product page).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { adminGet, adminQuery } from './admin';
+import { adminDelete, adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { uniqueId } from './fixtures';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -72,12 +73,15 @@ test('filter: a user stored with the other spelling of the first goal sees it ch
   await context.close();
 });
 
-test('favourites: the flagged catalogue products in pages of 5, by name, each opening its product page', async () => {
+test('favourites: every flagged catalogue product in pages of 5, one without a name too, each opening its product page', async () => {
+  // A favourite stored without a name is listed like the others.
+  const nameless = uniqueId('fav-nameless-');
+  await adminSet(`productsSephora/${nameless}`, { isFavorite: true, image: '', price: 4 });
   const flagged = (await adminQuery('productsSephora', [['isFavorite', '==', true]]))
     .map((d) => ({ id: d.path.split('/')[1], name: String(d.data.name ?? '') }))
-    .filter((p) => p.name !== '')
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
+    .sort((a, b) => (a.id < b.id ? -1 : 1));
   expect(flagged.length).toBeGreaterThanOrEqual(12);
+  expect(flagged.some((p) => p.id === nameless)).toBe(true);
 
   const { context, page } = await newPhonePage(browser);
   await newUser(context, 'favourites');
@@ -106,5 +110,6 @@ test('favourites: the flagged catalogue products in pages of 5, by name, each op
     .poll(() => new URL(page.url()).searchParams.get('singleProductId'))
     .toBe(flagged[0].id);
   expect(new URL(page.url()).pathname).toBe('/singleProductApi');
+  await adminDelete(`productsSephora/${nameless}`);
   await context.close();
 });
