@@ -4,7 +4,6 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { adminDelete, adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { uniqueId } from './fixtures';
 import { newUser, open, settle, top } from './session';
 
 let browser: Browser;
@@ -73,15 +72,17 @@ test('filter: a user stored with the other spelling of the first goal sees it ch
   await context.close();
 });
 
-test('favourites: every flagged catalogue product in pages of 5, one without a name too, each opening its product page', async () => {
-  // A favourite stored without a name is listed like the others.
-  const nameless = uniqueId('fav-nameless-');
-  await adminSet(`productsSephora/${nameless}`, { isFavorite: true, image: '', price: 4 });
+test('favourites: the flagged catalogue products in pages of 5, those without a name too, each opening its product page', async () => {
+  // A flagged product lacking a name (and its image) is listed with the others.
+  await adminSet('productsSephora/0-favourite-without-name', {
+    isFavorite: true,
+    subCategory: 'Serum',
+  });
   const flagged = (await adminQuery('productsSephora', [['isFavorite', '==', true]]))
     .map((d) => ({ id: d.path.split('/')[1], name: String(d.data.name ?? '') }))
     .sort((a, b) => (a.id < b.id ? -1 : 1));
-  expect(flagged.length).toBeGreaterThanOrEqual(12);
-  expect(flagged.some((p) => p.id === nameless)).toBe(true);
+  expect(flagged.length).toBeGreaterThanOrEqual(13);
+  expect(flagged[0]).toEqual({ id: '0-favourite-without-name', name: '' });
 
   const { context, page } = await newPhonePage(browser);
   await newUser(context, 'favourites');
@@ -110,6 +111,6 @@ test('favourites: every flagged catalogue product in pages of 5, one without a n
     .poll(() => new URL(page.url()).searchParams.get('singleProductId'))
     .toBe(flagged[0].id);
   expect(new URL(page.url()).pathname).toBe('/singleProductApi');
-  await adminDelete(`productsSephora/${nameless}`);
   await context.close();
+  await adminDelete('productsSephora/0-favourite-without-name');
 });

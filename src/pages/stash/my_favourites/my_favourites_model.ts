@@ -6,8 +6,8 @@ import type { DocumentSnapshot } from '../../../platform/firestore/types';
 import { VantorModel } from '../../../vantor/vantor_model';
 
 /**
- * The flagged catalogue products in document order, so pages never shift. No order by a field: that
- * would leave out every product without it.
+ * The flagged catalogue products in the database's own order (by document), so pages never shift;
+ * an order on a field would leave out every product without it.
  */
 export const favouritesQuery = (): Query =>
   Query.collection(ProductsSephoraRecord.collection).where('isFavorite', '==', true);
