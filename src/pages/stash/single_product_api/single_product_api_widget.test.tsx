@@ -1,72 +1,96 @@
 // @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentReference } from '../../../../common/values';
-import { fakePage, withPage } from '../../profile/profile/page_test_harness';
+import { ProductsSephoraRecord } from '../../../backend/schema';
+import { PageContextReact, type PageContext } from '../../../vantor/nav/page_context';
 
 const h = vi.hoisted(() => ({
-  signedIn: true,
-  chat: vi.fn(async (_prompt: string) => 'Low risk.'),
-  confirm: vi.fn(async (_o: unknown) => false),
+  signedIn: false,
+  analyses: [] as string[],
+  dialogs: [] as string[],
+  pushed: [] as { name: string; query: unknown }[],
 }));
-
 vi.mock('../../../auth/firebase_auth/auth_util', () => ({
-  // Just after start: signed in, her users document not read yet.
-  currentUserRecord: null,
   loggedIn: () => h.signedIn,
-  currentUserReference: () => (h.signedIn ? new DocumentReference('users/u1') : null),
-  AuthUserStreamWidget: ({ builder }: { builder: () => ReactNode }) => <>{builder()}</>,
+  // Her users document has not arrived yet, just after start.
+  currentUserRecord: null,
+  currentUserReference: () => null,
+  AuthUserStreamWidget: (p: { builder: () => ReactNode }) => p.builder(),
 }));
 vi.mock('../../../backend/firebase_analytics/analytics', () => ({ logFirebaseEvent: vi.fn() }));
-vi.mock('../../../custom_code/actions/chat_g_p_t', () => ({ chatGPT: h.chat }));
-vi.mock('../../../platform/firestore', () => ({
-  getFirestore: () => ({ updateDoc: async () => undefined }),
+vi.mock('../../../vantor/formatting', async (orig) => ({
+  ...(await orig<typeof import('../../../vantor/formatting')>()),
+  showConfirmDialog: async (o: { title: string }) => {
+    h.dialogs.push(o.title);
+    return true;
+  },
 }));
-vi.mock('../../../backend/backend', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../backend/backend')>()),
-  queryAmazonAffRecord: () => of([]),
+vi.mock('../single_product/product_page_frame', async (orig) => ({
+  ...(await orig<typeof import('../single_product/product_page_frame')>()),
+  runAnalysis: async (o: { description: string }) => {
+    h.analyses.push(o.description);
+  },
 }));
-vi.mock('../../../vantor/formatting', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../vantor/formatting')>()),
-  showConfirmDialog: h.confirm,
+vi.mock('./product_actions', async (orig) => ({
+  ...(await orig<typeof import('./product_actions')>()),
+  ProductButtons: () => null,
 }));
 vi.mock('../../../vantor/single_document_view', () => ({
-  SingleDocumentView: (props: { children: (record: unknown) => ReactNode }) =>
-    props.children({
-      reference: new DocumentReference('productsSephora/p1'),
-      name: 'Calm Gel',
-      description: 'Aqua, Glycerin.',
-      analysis: '',
-      image: '',
-      category: 'Moisturiser',
-      subCategory: 'Brand',
-      price: 10,
-    }),
+  SingleDocumentView: (p: { children: (r: ProductsSephoraRecord) => ReactNode }) =>
+    p.children(product),
 }));
 
 import { SingleProductApiWidget } from './single_product_api_widget';
 
+const reference = new DocumentReference('productsSephora/p1');
+const product = ProductsSephoraRecord.fromSnapshot({
+  ref: reference,
+  exists: true,
+  data: () => ({ name: 'Calm Gel', description: 'Aqua, Glycerin.', category: 'Gel' }),
+} as never);
+
+const page = {
+  mounted: true,
+  isTop: true,
+  routeName: 'single_productApi',
+  location: '/singleProductApi?singleProductId=p1',
+  queryParameters: { singleProductId: 'p1' },
+  pushNamed: (name: string, o?: { queryParameters?: unknown }) =>
+    h.pushed.push({ name, query: o?.queryParameters }),
+} as unknown as PageContext;
+
 beforeEach(() => {
-  h.chat.mockClear();
-  h.confirm.mockClear();
+  h.analyses.length = 0;
+  h.dialogs.length = 0;
+  h.pushed.length = 0;
 });
 afterEach(cleanup);
 
-describe('analyze on a catalogue product', () => {
-  it.each([
-    { signedIn: true, asks: false, analyses: true },
-    { signedIn: false, asks: true, analyses: false },
-  ])('signed in $signedIn, her record not loaded: asks to sign in $asks', async (c) => {
-    h.signedIn = c.signedIn;
-    const ref = new DocumentReference('productsSephora/p1');
+describe('the catalogue product page\'s "Analyze ingredients"', () => {
+  test.each([
+    { state: 'signed in, her record still loading', signedIn: true },
+    { state: 'signed out', signedIn: false },
+  ])('$state', async ({ signedIn }) => {
+    h.signedIn = signedIn;
     render(
-      withPage(fakePage('single_productApi'), <SingleProductApiWidget singleProductId={ref} />),
+      <PageContextReact.Provider value={page}>
+        <SingleProductApiWidget singleProductId={reference} />
+      </PageContextReact.Provider>,
     );
-    fireEvent.click(screen.getByRole('button', { name: /Analyze ingredients/i }));
-    await vi.waitFor(() => expect(h.chat.mock.calls.length + h.confirm.mock.calls.length).toBe(1));
-    expect(h.confirm.mock.calls.length > 0).toBe(c.asks);
-    expect(h.chat.mock.calls.length > 0).toBe(c.analyses);
+    fireEvent.click(screen.getByRole('button', { name: 'Analyze ingredients' }));
+    if (signedIn) {
+      await waitFor(() => expect(h.analyses).toEqual(['Aqua, Glycerin.']));
+      expect(h.dialogs).toEqual([]);
+    } else {
+      await waitFor(() => expect(h.pushed).toHaveLength(1));
+      expect(h.dialogs).toEqual(['Sign in to analyze ingredients']);
+      expect(h.analyses).toEqual([]);
+      expect(h.pushed[0]).toEqual({
+        name: 'SignIn',
+        query: { returnTo: '/singleProductApi?singleProductId=p1' },
+      });
+    }
   });
 });

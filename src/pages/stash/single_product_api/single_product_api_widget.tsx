@@ -116,7 +116,7 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
     >
       {(product) => {
         const analyze = async () => {
-          // Her account, not her users document: that may still be loading just after start.
+          // Her record may still be loading just after start; the sign-in state is known.
           if (!loggedIn()) {
             logFirebaseEvent('SINGLE_PRODUCT_API_ANALYZE_INGREDIENTS_B');
             const yes = await showConfirmDialog({
