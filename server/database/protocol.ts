@@ -598,9 +598,8 @@ export class DatabaseProtocol {
         return;
       }
       case 'query': {
-        const q = decodeQuery(msg.query);
-        const docs = this.store.runQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
-        this.send(conn, { type: 'result', id: msg.id, docs: docs.map(wire) });
+        conn.listeners.queryOnce(msg.id, decodeQuery(msg.query));
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'count': {
