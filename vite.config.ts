@@ -121,14 +121,9 @@ function firstLoadOf(anyId: string, ctx: Rolldown.ChunkingContext): Set<string> 
   return reached;
 }
 
-// The hosted platform's SDK, loaded only in hosted mode: its database and accounts parts apart, and
-// what they share (the app object, utilities) in a third.
-const FIREBASE = /node_modules[\\/](?:@firebase[\\/](firestore|auth)|@firebase|firebase)[\\/]/;
-
-function firebaseGroup(id: string): string | null {
-  const m = FIREBASE.exec(id);
-  return m ? (m[1] ? `firebase-${m[1]}` : 'firebase') : null;
-}
+// The hosted platform's SDK (app, accounts, database), loaded only in hosted mode, where it is all
+// needed at start: one chunk of its own.
+const FIREBASE = /node_modules[\\/](@firebase|firebase)[\\/]/;
 
 // The entry's first load stays one chunk (naming any group changes the default split); the
 // first chunk, the shared pieces, the learn parts and the SDK's parts are more. Worked out once per build.
@@ -137,8 +132,7 @@ function chunkGroup(id: string, ctx: Rolldown.ChunkingContext): string | null {
   if (FIRST.test(id)) return FIRST_CHUNK;
   firstLoad ??= firstLoadOf(id, ctx);
   if (firstLoad.has(id)) return 'app';
-  const firebase = firebaseGroup(id);
-  if (firebase) return firebase;
+  if (FIREBASE.test(id)) return 'firebase';
   if (SHARED.test(id)) return 'shared';
   return LEARN.test(id) ? 'learn' : null;
 }

@@ -93,14 +93,14 @@ function encodeTransform(t: FieldTransform): WireValue {
   }
 }
 
-/** Encodes a write's data: Dates become timestamps, transforms are tagged, undefined entries dropped. */
+/** Encodes a write's data: Dates become timestamps, transforms are tagged; undefined is refused. */
 export function encodeWriteValue(value: WriteValue): WireValue {
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw new WireFormatError('Invalid Date');
     return encodeValue(Timestamp.fromDate(value));
   }
   if (value instanceof FieldValue) return { $tx: encodeTransform(value.transform) };
-  if (value === undefined) return null;
+  if (value === undefined) throw new WireFormatError('Unsupported value: undefined');
   if (Array.isArray(value)) return value.map(encodeWriteValue);
   if (isPlainObject(value)) return encodeWriteData(value as WriteData);
   return encodeValue(value);
@@ -108,10 +108,7 @@ export function encodeWriteValue(value: WriteValue): WireValue {
 
 export function encodeWriteData(data: WriteData): WireMap {
   const entries: Array<[string, WireValue]> = [];
-  for (const [k, v] of Object.entries(data)) {
-    if (v === undefined) continue;
-    entries.push([k, encodeWriteValue(v)]);
-  }
+  for (const [k, v] of Object.entries(data)) entries.push([k, encodeWriteValue(v)]);
   return encodeMapEntries(entries);
 }
 
@@ -203,9 +200,7 @@ function decodeTransform(w: WireValue): FieldValue {
   if (!isPlainObject(w)) throw new WireFormatError('Bad transform');
   switch (w.kind) {
     case 'increment': {
-      const by = asNumber(w.by as WireValue, 'increment');
-      if (!Number.isFinite(by)) throw new WireFormatError('An increment must be a finite number');
-      return FieldValue.increment(by);
+      return FieldValue.increment(asNumber(w.by as WireValue, 'increment'));
     }
     case 'arrayUnion':
     case 'arrayRemove': {

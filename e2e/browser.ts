@@ -40,6 +40,10 @@ export async function newPhonePage(
   });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && msg.text().includes('Content Security Policy'))
+      console.error(`[csp violation] ${msg.text()}`);
+  });
   return { context, page };
 }
 

@@ -196,6 +196,7 @@ test('delete from the editor: the Diary tab without the entry, and back does not
     description: 'Soft',
     feel: 'Relaxed',
     notes: 'To be deleted',
+    photo: SAMPLE_PHOTO,
     user: { $ref: `users/${user.uid}` },
     diary_category: 'General',
   });
@@ -205,7 +206,16 @@ test('delete from the editor: the Diary tab without the entry, and back does not
     .click();
   const editor = top(page, 'edit-diary-entry-page');
   await editor.waitFor();
+  // Delete asks first: Cancel keeps the entry and the editor.
   await editor.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('Are you sure you want to delete this entry and its photo?').waitFor();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  expect(await adminGet(`diary/${id}`)).not.toBeNull();
+  await editor.waitFor();
+  await editor.getByRole('button', { name: 'Delete' }).click();
+  await dialog.getByRole('button', { name: 'Yes, delete' }).click();
   await top(page, 'diary-page').waitFor();
   await expect.poll(() => diaryDates(page)).toHaveLength(0);
   await top(page, 'diary-page').getByTestId('diary-empty').waitFor();

@@ -27,12 +27,14 @@ export async function setup(project: TestProject): Promise<void> {
   const adminToken = randomBytes(24).toString('hex');
   fakeAi = await startFakeAiServer();
   const config = loadConfig(
-    // Every journey signs up from 127.0.0.1: the per-client sign-up limit is raised for the suite.
+    // Every journey comes from 127.0.0.1: the per-client limits are raised for the suite.
     {
       ...process.env,
       DATA_DIR: dataDir,
       ADMIN_API_TOKEN: adminToken,
       SIGNUPS_PER_HOUR_PER_CLIENT: '100000',
+      TELEMETRY_PER_HOUR_PER_CLIENT: '1000000',
+      PUSH_TOKENS_PER_HOUR_PER_CLIENT: '100000',
     },
     { port: 0, host: '127.0.0.1', chatUpstream: fakeAi.url, ocrUpstream: null },
   );

@@ -323,3 +323,61 @@ test.each([
   expect(await routinePage.locator('section').count()).toBe(c.before ? 5 : 1);
   await context.close();
 });
+
+const CREATED = new Date(2026, 2, 3, 9, 30);
+test.each([
+  {
+    label: 'made without a price or dates',
+    fields: {},
+    shown: ['n/a', 'n/a', 'n/a'],
+    tiles: ['', ''],
+  },
+  {
+    label: 'with a price of 0 and both dates',
+    fields: {
+      price: 0,
+      expire_date: { $timestamp: new Date(2027, 4, 1).toISOString() },
+      buy_date: { $timestamp: new Date(2026, 0, 9).toISOString() },
+    },
+    shown: ['May 1, 2027', '$0', 'Jan 9, 2026'],
+    tiles: ['May 1, 2027', 'Jan 9, 2026'],
+  },
+  {
+    label: 'added from the catalogue (dates "n/a")',
+    fields: {
+      price: 12.5,
+      expiration: 'n/a',
+      purchase_date: 'n/a',
+      expire_date: { $timestamp: CREATED.toISOString() },
+      buy_date: { $timestamp: CREATED.toISOString() },
+    },
+    shown: ['n/a', '$12.5', 'n/a'],
+    tiles: ['', ''],
+  },
+])('her product page and its form, $label', async (c) => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'prvalues');
+  const id = uniqueId('rt-e2e-vals-');
+  await adminSet(`products/${id}`, {
+    name: 'Quiet Balm',
+    brand: 'Fernleaf',
+    type: 'Balm',
+    image: '',
+    user: ref(`users/${user.uid}`),
+    is_my_products: true,
+    created_at: now(),
+    ...(c.fields as Record<string, never>),
+  });
+  await open(page, `/singleProduct?singleProdApi=${id}`, 'single-product-page');
+  const productPage = top(page, 'single-product-page');
+  const value = (label: string) => productPage.locator(`[data-value="${label}"]`).innerText();
+  await productPage.locator('[data-value="Price"]').waitFor();
+  expect([await value('Expiration'), await value('Price'), await value('Purchase date')]).toEqual(
+    c.shown,
+  );
+  await productPage.getByRole('button', { name: 'Edit' }).click();
+  const form = top(page, 'edit-product-page');
+  await form.getByLabel('Purchase price').waitFor();
+  expect(await form.getByTestId('date-tile-value').allInnerTexts()).toEqual(c.tiles);
+  await context.close();
+});

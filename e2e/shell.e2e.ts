@@ -114,3 +114,31 @@ for (const scheme of ['light', 'dark'] as const) {
     await wide.context.close();
   });
 }
+
+test('at 1280 x 800 the side navigation of every tab lies in the window, scrolled or not', async () => {
+  const { context, page } = await newPhonePage(browser, { viewport: { width: 1280, height: 800 } });
+  await newUser(context, 'sidenav', { display_name: 'Side Nav', skin_type_onboard: 'Dry' });
+  for (const location of ['/home', '/diary', '/products', '/blog', '/zuveyChats']) {
+    await page.goto(location);
+    const nav = top(page).getByTestId('desktop-nav');
+    await nav.waitFor({ timeout: 15000 });
+    await page.waitForTimeout(800);
+    for (const scrolled of [false, true]) {
+      if (scrolled) {
+        await page.mouse.move(900, 400);
+        await page.mouse.wheel(0, 3000);
+        await page.waitForTimeout(300);
+      }
+      const box = (await nav.boundingBox())!;
+      expect({
+        location,
+        scrolled,
+        top: box.y >= 0,
+        bottom: box.y + box.height <= 800,
+        box,
+      }).toEqual({ box, location, scrolled, top: true, bottom: true });
+    }
+    if (location === '/products') await screenshot(page, 'shell-products-1280-scrolled');
+  }
+  await context.close();
+});

@@ -142,7 +142,7 @@ test('week 2 products: the intro and the category sections in key order; a pictu
   await context.close();
 });
 
-test('morning routine: steps in text order, only the visible step plays, a dot moves there', async () => {
+test('morning routine: steps in their numbered order, only the visible step plays, a dot moves there', async () => {
   const { context, page } = await openPlan('plan-steps');
   await top(page, 'plan-routine-card').first().click();
   const steps = top(page, 'treatment-single-page');
@@ -151,7 +151,7 @@ test('morning routine: steps in text order, only the visible step plays, a dot m
     await steps
       .getByTestId('plan-step')
       .evaluateAll((s) => s.map((e) => e.getAttribute('aria-label'))),
-  ).toEqual(['1 Cleanse', '10 Protect', '2 Treat']);
+  ).toEqual(['1 Cleanse', '2 Treat', '3 Protect']);
   expect(new URL(page.url()).searchParams.get('routineID')).toBe('morning');
 
   await expect
@@ -163,7 +163,7 @@ test('morning routine: steps in text order, only the visible step plays, a dot m
 
   await steps.getByRole('button', { name: 'Step 3' }).click();
   await steps
-    .locator('[data-testid="plan-step"][data-active="true"][aria-label="2 Treat"]')
+    .locator('[data-testid="plan-step"][data-active="true"][aria-label="3 Protect"]')
     .waitFor();
   await expect.poll(async () => (await videoState(page))[2].paused, { timeout: 15000 }).toBe(false);
   const after = await videoState(page);

@@ -7,12 +7,23 @@ import express from 'express';
 import { WebSocketServer } from 'ws';
 import type { ServerConfig } from './config';
 import { allowAllRules, noAuth, type ServerContext, type WebSocketHandler } from './context';
-import { allowedOrigins, originAllowed } from './origins';
+import {
+  allowedHostNames,
+  allowedOrigins,
+  forwardedAddress,
+  hostNameOf,
+  originAllowed,
+  requestedHost,
+} from './origins';
 import { serveApp } from './static';
 import compression from 'compression';
 import { modulesFor } from './modules';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const MISDIRECTED = {
+  code: 'misdirected-request',
+  message: 'This server does not answer to that host name',
+};
 
 export interface RunningServer {
   ctx: ServerContext;
@@ -48,8 +59,21 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   sqlite.pragma('synchronous = NORMAL');
 
   const allowed = new Set<string>();
+  const hostNames = new Set<string>();
   const app = express();
   app.disable('x-powered-by');
+  app.set('trust proxy', config.trustProxy);
+  const trusted = app.get('trust proxy fn') as (address: string, hop: number) => boolean;
+  /** Only this server's own names: a DNS-rebound name (evil.example -> 127.0.0.1) is refused. */
+  const hostAllowed = (req: http.IncomingMessage) => {
+    const name = hostNameOf(requestedHost(req, trusted));
+    return name !== null && hostNames.has(name);
+  };
+  app.use((req, res, next) => {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    if (hostAllowed(req)) return next();
+    res.status(421).json({ error: MISDIRECTED });
+  });
   // State-changing requests only from the app's own pages (or from non-browser clients).
   app.use((req, res, next) => {
     if (SAFE_METHODS.has(req.method) || originAllowed(allowed, req)) return next();
@@ -63,6 +87,14 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const wsRoutes = new Map<string, WebSocketHandler>();
   const wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
   server.on('upgrade', (req, socket, head) => {
+    if (!hostAllowed(req)) {
+      const body = JSON.stringify({ error: MISDIRECTED });
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+          `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://local');
     const handler = wsRoutes.get(url.pathname);
     if (!handler) {
@@ -74,6 +106,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    // As express does for HTTP requests: the address behind trusted proxies (see clientAddress).
+    Object.defineProperty(req, 'ip', { value: forwardedAddress(req, trusted) });
     wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req));
   });
 
@@ -106,6 +140,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const url = `http://${shownHost}:${port}`;
   if (!config.publicOrigin) config.publicOrigin = url;
   for (const origin of allowedOrigins(config, port)) allowed.add(origin);
+  for (const name of allowedHostNames(allowed)) hostNames.add(name);
 
   let closed = false;
   return {

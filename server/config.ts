@@ -40,6 +40,27 @@ export interface ServerConfig {
   googleClientId: string | null;
   /** New accounts one client address may create per hour. */
   signUpsPerHourPerClient: number;
+  /**
+   * Express's `trust proxy` setting: which forwarding proxies' X-Forwarded-* headers are believed
+   * for the client address, protocol and host. false: the socket's peer is the client.
+   */
+  trustProxy: boolean | number | string;
+  /** Bytes one user may keep in the storage, over all her files. */
+  storageUserQuotaBytes: number;
+  /** Analytics events and crash reports one client may send per hour. */
+  telemetryPerHourPerClient: number;
+  /** Device tokens one client may obtain (and push tokens register) per hour. */
+  pushTokensPerHourPerClient: number;
+  /** Chat and OCR calls one user may make per minute, and at once. */
+  gatewayCallsPerMinutePerUser: number;
+  gatewayConcurrentPerUser: number;
+  /** Largest chat request (prompt text, characters) and answer length (max_tokens) forwarded. */
+  chatMaxPromptChars: number;
+  chatMaxTokens: number;
+  /** Largest image (width x height) the built-in OCR decodes. */
+  ocrMaxPixels: number;
+  /** OCR jobs one user may have waiting. */
+  ocrQueuePerUser: number;
   /** Live listeners one database connection may hold. */
   listenersPerConnection: number;
   /** Live listeners one signed-in user may hold over all her connections. */
@@ -110,6 +131,15 @@ export function hostedSettings(env: NodeJS.ProcessEnv): HostedSettings | null {
   });
 }
 
+/** TRUST_PROXY: empty or "false" off; "true"; a hop count; or addresses and subnets. */
+export function trustProxyOf(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (v === '' || v === 'false') return false;
+  if (v === 'true') return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v;
+}
+
 export function loadConfig(
   env: NodeJS.ProcessEnv = process.env,
   over: Partial<ServerConfig> = {},
@@ -143,6 +173,16 @@ export function loadConfig(
       .filter((o) => o.length > 0),
     googleClientId: env.GOOGLE_CLIENT_ID || null,
     signUpsPerHourPerClient: Number(env.SIGNUPS_PER_HOUR_PER_CLIENT || 100),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    storageUserQuotaBytes: Number(env.STORAGE_USER_QUOTA_BYTES || 500 * 1024 * 1024),
+    telemetryPerHourPerClient: Number(env.TELEMETRY_PER_HOUR_PER_CLIENT || 3000),
+    pushTokensPerHourPerClient: Number(env.PUSH_TOKENS_PER_HOUR_PER_CLIENT || 100),
+    gatewayCallsPerMinutePerUser: Number(env.GATEWAY_CALLS_PER_MINUTE_PER_USER || 20),
+    gatewayConcurrentPerUser: Number(env.GATEWAY_CONCURRENT_PER_USER || 3),
+    chatMaxPromptChars: Number(env.CHAT_MAX_PROMPT_CHARS || 32_000),
+    chatMaxTokens: Number(env.CHAT_MAX_TOKENS || 1024),
+    ocrMaxPixels: Number(env.OCR_MAX_PIXELS || 16_000_000),
+    ocrQueuePerUser: Number(env.OCR_QUEUE_PER_USER || 3),
     listenersPerConnection: Number(env.LISTENERS_PER_CONNECTION || 200),
     listenersPerUser: Number(env.LISTENERS_PER_USER || 500),
     listenersPerSignedOutClient: Number(env.LISTENERS_PER_SIGNED_OUT_CLIENT || 1000),

@@ -27,6 +27,11 @@ export interface AuthService {
 export interface AccessRules {
   /** `data` is null for a missing document: a read the rule would deny answers as denied. */
   canRead(auth: AuthInfo | null, path: string, data: DocumentData | null): boolean;
+  /**
+   * Whether a query (get, listen, count) may run: it must prove by its filters that every document
+   * it can return is readable, or it is refused rather than filtered. Absent: every query runs.
+   */
+  canQuery?(auth: AuthInfo | null, query: QuerySpec): boolean;
   /** `before` is null for a create, `after` null for a delete. */
   canWrite(
     auth: AuthInfo | null,

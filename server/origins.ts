@@ -32,9 +32,81 @@ export function viaProxy(req: IncomingMessage): boolean {
   return PROXY_HEADERS.some((h) => req.headers[h] !== undefined);
 }
 
-/** A caller on this machine that did not come through a proxy. */
+/** The host name of a Host header value, lower-cased, without its port; IPv6 keeps its brackets. */
+export function hostNameOf(host: string | undefined): string | null {
+  if (!host) return null;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return null;
+  }
+}
+
+/** The host names of the allowed origins: the only names this server answers to. */
+export function allowedHostNames(origins: Iterable<string>): Set<string> {
+  const out = new Set<string>();
+  for (const o of origins) out.add(new URL(o).hostname);
+  return out;
+}
+
+/**
+ * The host a request asked for: its Host header, or X-Forwarded-Host when it came through a trusted
+ * proxy (`trusted` is express's compiled `trust proxy` function).
+ */
+export function requestedHost(
+  req: IncomingMessage,
+  trusted: (address: string, hop: number) => boolean,
+): string | undefined {
+  const forwarded = req.headers['x-forwarded-host'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0].trim();
+  if (first && trusted(req.socket.remoteAddress ?? '', 0)) return first;
+  return req.headers.host;
+}
+
+/** A caller on this machine that did not come through a proxy and named this machine. */
 export function isDirectLoopback(req: IncomingMessage): boolean {
-  return isLoopbackAddress(req.socket.remoteAddress) && !viaProxy(req);
+  const name = hostNameOf(req.headers.host);
+  return (
+    isLoopbackAddress(req.socket.remoteAddress) &&
+    !viaProxy(req) &&
+    name !== null &&
+    isLoopbackHost(name)
+  );
+}
+
+/**
+ * The client address as express's `req.ip` has it under `trusted` (its compiled `trust proxy`), for
+ * WebSocket upgrades, which express does not see: the nearest X-Forwarded-For hop not trusted.
+ */
+export function forwardedAddress(
+  req: IncomingMessage,
+  trusted: (address: string, hop: number) => boolean,
+): string {
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a.length > 0)
+    .reverse();
+  const chain = [req.socket.remoteAddress ?? '', ...hops];
+  let i = 0;
+  while (i < chain.length - 1 && trusted(chain[i], i)) i++;
+  return chain[i];
+}
+
+/** The caller's address for per-client limits: express's `req.ip` (the proxy's unless trusted). */
+export function clientAddress(req: { ip?: string; socket: { remoteAddress?: string } }): string {
+  return (req.ip ?? req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
+
+/**
+ * Whether callers may share this address: this machine (a local proxy, or every tab of it) or an
+ * untrusted proxy that forwarded the request. Such an address is never locked out.
+ */
+export function sharedClient(req: IncomingMessage & { ip?: string }): boolean {
+  const ip = clientAddress(req);
+  const peer = (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+  return isLoopbackAddress(ip) || (viaProxy(req) && ip === peer);
 }
 
 /**
@@ -75,4 +147,26 @@ export function originAllowed(allowed: ReadonlySet<string>, req: IncomingMessage
   const origin = req.headers.origin;
   if (origin === undefined) return req.headers['sec-fetch-site'] !== 'cross-site';
   return allowed.has(origin);
+}
+
+/**
+ * The allowed origin the caller is on (its Origin header, else its scheme and host), so that links
+ * the server makes follow the address she opened; `fallback` when neither is allowed.
+ */
+export function callerOrigin(
+  allowed: ReadonlySet<string>,
+  req: IncomingMessage & { protocol?: string; host?: string },
+  fallback: string,
+): string {
+  const origin = req.headers.origin;
+  if (origin && allowed.has(origin)) return origin;
+  if (req.protocol && req.host) {
+    try {
+      const own = new URL(`${req.protocol}://${req.host}`).origin;
+      if (allowed.has(own)) return own;
+    } catch {
+      // A malformed host falls back.
+    }
+  }
+  return fallback;
 }

@@ -142,3 +142,33 @@ test('a large JSON answer of the API comes compressed, a small one plain', async
   const small = await query('empty');
   expect(small.headers['content-encoding']).toBeUndefined();
 });
+
+test.each(['/', '/home?x=1', '/assets/main-abc123.js'])(
+  '%s comes with a strict Content-Security-Policy, no framing and nosniff',
+  async (p) => {
+    const res = await get(p, 'identity');
+    expect(res.status).toBe(200);
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", server.url, server.url.replace('http', 'ws')]),
+    );
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  },
+);
+
+test.each([
+  ['an API answer', '/api/accounts/session'],
+  ['an unknown API route', '/api/nothing-here'],
+  ['a missing download', '/files/x?token=y'],
+])('%s comes with nosniff', async (_name, p) => {
+  expect((await get(p, 'identity')).headers['x-content-type-options']).toBe('nosniff');
+});

@@ -5,6 +5,7 @@ import path from 'node:path';
 import expressStaticGzip from 'express-static-gzip';
 import { appPageSender, hostedPage } from './app_page';
 import type { ServerContext } from './context';
+import { appContentSecurityPolicy } from './csp';
 import { platformConfigScript } from './hosted/page_config';
 
 /** Precompressed copies made at build time, brotli preferred. */
@@ -42,6 +43,14 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
     ctx.onClose(() => vite.close());
     return;
   }
+  // The allowed origins are known once the server listens; the policy is made at the first request.
+  let policy: string | null = null;
+  app.use((_req, res, next) => {
+    policy ??= appContentSecurityPolicy(ctx.allowedOrigins, process.env, config.hosted);
+    res.setHeader('Content-Security-Policy', policy);
+    res.setHeader('X-Frame-Options', 'DENY');
+    next();
+  });
   const dist = config.distDir;
   const indexHtml = path.join(dist, 'index.html');
   const sendAppPage = appPageSender(indexHtml, {

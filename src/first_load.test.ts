@@ -53,6 +53,9 @@ const NOT_IN_FIRST_LOAD = [
   'node_modules/mime/',
   'node_modules/dompurify/',
   'node_modules/lottie-web/',
+  // The hosted platform's SDK loads only in hosted mode.
+  'node_modules/firebase/',
+  'node_modules/@firebase/',
   '@mui/material/Select/Select',
   '@mui/material/Menu/',
   '@mui/material/Popover/',

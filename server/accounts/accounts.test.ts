@@ -336,6 +336,42 @@ describe('password reset', () => {
     expect([oldPw.status, newPw.status]).toEqual([400, 200]);
   });
 
+  test('one code sent twice at once changes the password once', async () => {
+    const address = email('race');
+    await signUpUser(server.url, address, 'old-password');
+    await postJson(newBrowser(), api('/sendPasswordReset'), { email: address });
+    const [mail] = await outbox(address);
+    const code = new URL(mail.link).searchParams.get('code')!;
+    const service = accountService(server.ctx);
+    const results = await Promise.allSettled([
+      service.resetPassword(code, 'first-password'),
+      service.resetPassword(code, 'second-password'),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+    const winner = results[0].status === 'fulfilled' ? 'first-password' : 'second-password';
+    const loser = winner === 'first-password' ? 'second-password' : 'first-password';
+    const signIn = (password: string) =>
+      postJson(newBrowser(), api('/signIn'), { email: address, password }).then((r) => r.status);
+    expect([await signIn(winner), await signIn(loser)]).toEqual([200, 400]);
+  });
+
+  test.each([
+    ['localhost', (u: string) => u.replace('127.0.0.1', 'localhost')],
+    ['127.0.0.1', (u: string) => u],
+  ])('the reset link is on the address she used (%s)', async (_name, on) => {
+    const address = email(`link-${_name}`);
+    await signUpUser(server.url, address);
+    const base = on(server.url);
+    const res = await fetch(`${base}/api/accounts/sendPasswordReset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: base },
+      body: JSON.stringify({ email: address }),
+    });
+    expect(res.status).toBe(200);
+    const [mail] = await outbox(address);
+    expect(new URL(mail.link).origin).toBe(base);
+  });
+
   test('the outbox is not for callers from elsewhere', async () => {
     const res = await fetch(api('/outbox'), { headers: { 'X-Forwarded-For': '203.0.113.5' } });
     expect(res.status).toBe(403);

@@ -240,6 +240,64 @@ describe('password guessing', () => {
   }, 60_000);
 });
 
+describe('a stranger cannot lock an owner out', () => {
+  const own = { address: '198.51.100.20', shared: false };
+  const proxy = { address: '10.0.0.1', shared: true };
+  const cases = [
+    {
+      name: 'a stranger elsewhere',
+      stranger: { address: '203.0.113.30', shared: false },
+      owner: own,
+    },
+    { name: 'a stranger behind the same untrusted proxy', stranger: proxy, owner: proxy },
+    {
+      name: 'strangers at many addresses',
+      stranger: (i: number) => ({ address: `203.0.113.${i % 200}`, shared: false }),
+      owner: own,
+    },
+    {
+      name: 'a stranger on this machine',
+      stranger: { address: '127.0.0.1', shared: true },
+      owner: { address: '127.0.0.1', shared: true },
+    },
+  ];
+  test.each(cases)(
+    '$name: 1000 failures leave the owner at most a 10 s wait, never a refusal',
+    ({ stranger, owner }) => {
+      const service = accountService(server.ctx);
+      const target = `target.${Math.random().toString(36).slice(2)}@example.test`;
+      const now = Date.now();
+      for (let i = 0; i < 1000; i++)
+        service.signInFailed(target, typeof stranger === 'function' ? stranger(i) : stranger, now);
+      const delay = service.signInDelay(target, owner, now + 1);
+      expect(delay.refused).toBe(false);
+      expect(delay.waitMs).toBeLessThanOrEqual(10_000);
+    },
+  );
+
+  test('a stranger with an address of its own is refused for minutes', () => {
+    const service = accountService(server.ctx);
+    const stranger = { address: '203.0.113.31', shared: false };
+    const now = Date.now();
+    for (let i = 0; i < 10; i++) service.signInFailed('victim@example.test', stranger, now);
+    expect(service.signInDelay('victim@example.test', stranger, now + 60_000).refused).toBe(true);
+  });
+
+  test('through an untrusted proxy, failed guesses do not refuse the owner behind it', async () => {
+    await signUpUser(server.url, 'proxied.owner@example.test', 'right-pass');
+    const signIn = (password: string) =>
+      fetch(api('/signIn'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.77' },
+        body: JSON.stringify({ email: 'proxied.owner@example.test', password }),
+      }).then((r) => r.status);
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push(await signIn(`wrong-${i}`));
+    statuses.push(await signIn('right-pass'));
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 400, 200]);
+  }, 30_000);
+});
+
 test('one client may create a limited number of accounts', async () => {
   const limited = await startTestServer({ config: { signUpsPerHourPerClient: 2 } });
   try {

@@ -4,9 +4,9 @@ import type { CloudModule } from '../module';
 import type { ServerContext } from '../context';
 import { AccountError } from './errors';
 import { isDeveloperRequest, SESSION_COOKIE } from './request_auth';
-import { isDirectLoopback } from '../origins';
+import { callerOrigin, clientAddress, isDirectLoopback, sharedClient } from '../origins';
 import { createAccessRules } from './rules';
-import { AccountService, type NewSession } from './service';
+import { AccountService, type NewSession, type SignInClient } from './service';
 import { RESET_FONT_PATH, resetFont, resetPage } from './reset_page';
 
 export { AccountService } from './service';
@@ -49,8 +49,11 @@ function clearSessionCookie(ctx: ServerContext, req: Request, res: Response): vo
   });
 }
 
-/** The caller's address, for per-client limits (behind a proxy: the proxy's). */
-const clientOf = (req: Request): string => (req.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+/** The caller for per-client limits: its address (behind an untrusted proxy, the proxy's). */
+const clientOf = (req: Request): SignInClient => ({
+  address: clientAddress(req),
+  shared: sharedClient(req),
+});
 
 type Handler = (req: Request, res: Response) => void | Promise<void>;
 
@@ -131,7 +134,7 @@ export const accountsModule: CloudModule = {
     api.post(
       '/signUp',
       handle(async (req, res) => {
-        const s = await service.signUp(body(req).email, body(req).password, clientOf(req));
+        const s = await service.signUp(body(req).email, body(req).password, clientAddress(req));
         setSessionCookie(ctx, req, res, s);
         res.json({ user: s.user, idToken: s.idToken, expiresAt: s.expiresAt });
       }),
@@ -208,7 +211,8 @@ export const accountsModule: CloudModule = {
     api.post(
       '/sendPasswordReset',
       handle((req, res) => {
-        const to = service.sendPasswordReset(body(req).email, publicOrigin(ctx));
+        const origin = callerOrigin(ctx.allowedOrigins, req, publicOrigin(ctx));
+        const to = service.sendPasswordReset(body(req).email, origin);
         if (to !== null) console.log(`Password reset mail for ${to} is in the outbox`);
         res.json({});
       }),

@@ -1,15 +1,25 @@
 // Access rules of the documents and the storage, deny by default: a user's own documents are hers
 // alone, the app's content collections are read-only for everyone, the catalogue takes an AI analysis
 // from anyone signed in where it has none yet and step links from administrators, and nothing else is
-// readable.
+// readable. A query is refused unless its filters prove every document it can return readable: the
+// owner's filter.
+import type { FilterSpec, QuerySpec } from '../../common/query';
 import { DocumentReference, type DocumentData, type Value } from '../../common/values';
 import type { AccessRules, AuthInfo, ServerDatabase } from '../context';
 import { valuesEqual } from '../database/ordering';
 
 /** Collections whose documents belong to the user their "user" field names. */
-const OWNED_BY_USER = new Set(['routines', 'routine_logs', 'products', 'ingredientScans', 'diary']);
+export const OWNED_BY_USER: ReadonlySet<string> = new Set([
+  'routines',
+  'routine_logs',
+  'products',
+  'ingredientScans',
+  'diary',
+]);
 /** Collections whose documents belong to the user their "userReference" field names. */
-const OWNED_BY_USER_REFERENCE = new Set([1, 2, 3, 4, 5, 6, 7].map((n) => `step${n}Col`));
+export const OWNED_BY_USER_REFERENCE: ReadonlySet<string> = new Set(
+  [1, 2, 3, 4, 5, 6, 7].map((n) => `step${n}Col`),
+);
 
 /** Content the app shows to everyone, signed out included: read-only top-level collections. */
 export const CONTENT_COLLECTIONS: ReadonlySet<string> = new Set([
@@ -65,6 +75,18 @@ function ownerField(collection: string): string | null {
   return null;
 }
 
+/** A filter that keeps only documents whose owner field names the caller: "==" her, or "in" only her. */
+function provesOwner(auth: AuthInfo | null, field: string, filter: FilterSpec): boolean {
+  if (filter.field !== field) return false;
+  if (filter.op === '==') return isUsersDoc(auth, filter.value);
+  return (
+    filter.op === 'in' &&
+    Array.isArray(filter.value) &&
+    filter.value.length > 0 &&
+    filter.value.every((v) => isUsersDoc(auth, v))
+  );
+}
+
 export function isAdmin(db: ServerDatabase | null, uid: string): boolean {
   const user = db?.get(`users/${uid}`);
   return user != null && field(user, 'permission') === 'admin';
@@ -91,6 +113,22 @@ export function createAccessRules(database: () => ServerDatabase | null): Access
       if (collection === 'chats' && segs.length === 4 && segs[2] === 'messages')
         return ownsChat(auth, id);
       return false;
+    },
+
+    canQuery(auth, query: QuerySpec) {
+      // No rule reads a collection group: it could reach any collection of that id.
+      if (query.collectionGroup) return false;
+      const segs = query.collection.split('/');
+      const [collection, id] = segs;
+      if (segs.length === 1) {
+        if (CONTENT_COLLECTIONS.has(collection)) return true;
+        // "users" is read by document only: no filter can prove a document id.
+        const field = ownerField(collection);
+        return field !== null && query.filters.some((f) => provesOwner(auth, field, f));
+      }
+      return segs.length === 3 && collection === 'chats' && segs[2] === 'messages'
+        ? ownsChat(auth, id)
+        : false;
     },
 
     canWrite(auth, path, before, after) {

@@ -17,7 +17,7 @@ import {
   type GoogleIdentity,
 } from './google';
 import { hashPassword, needsRehash, verifyAgainstNothing, verifyPassword } from './passwords';
-import { Allowance, Backoff } from './throttle';
+import { Allowance, Backoff } from '../throttle';
 import { bearerToken, cookieValue, SESSION_COOKIE } from './request_auth';
 import { AccountStore, hashSecret, newUid, type Account, type Session } from './store';
 import { loadTokenSecret, readIdToken, signIdToken } from './tokens';
@@ -25,15 +25,27 @@ import { loadTokenSecret, readIdToken, signIdToken } from './tokens';
 const RESET_CODE_TTL_MS = 60 * 60 * 1000;
 
 /**
- * Failed sign-ins slow further attempts with growing delays, never a lock-out: one e-mail from one
- * client, and one client (not loopback) over all e-mails, are refused until their delay has passed; one e-mail over
- * all clients only waits (at most 10 s), so its owner always gets through.
+ * Failed sign-ins slow further attempts with growing delays. A client with an address of its own is
+ * refused while its delay runs: on one e-mail (pair) and over all e-mails (client); it can only lock
+ * itself out. An address that callers may share (this machine, an untrusted proxy) is never refused:
+ * its attempts wait, as do all attempts on an e-mail that failed from many places, at most 10 s, so
+ * no stranger keeps an owner out longer than that.
  */
 export const SIGN_IN_BACKOFF = {
   pair: { free: 3, baseMs: 1000, maxMs: 5 * 60 * 1000 },
   client: { free: 20, baseMs: 1000, maxMs: 5 * 60 * 1000 },
+  sharedPair: { free: 3, baseMs: 1000, maxMs: 10 * 1000 },
   email: { free: 10, baseMs: 500, maxMs: 10 * 1000 },
 } as const;
+
+/** Who signs in, for the slow-down: the address and whether other callers may share it. */
+export interface SignInClient {
+  address: string;
+  shared: boolean;
+}
+
+const signInClientOf = (client: string | SignInClient): SignInClient =>
+  typeof client === 'string' ? { address: client, shared: isLoopbackAddress(client) } : client;
 
 export interface PublicUser {
   uid: string;
@@ -102,6 +114,7 @@ export class AccountService implements AuthService {
   private readonly secret: Buffer;
   private readonly pairFailures = new Backoff(SIGN_IN_BACKOFF.pair);
   private readonly clientFailures = new Backoff(SIGN_IN_BACKOFF.client);
+  private readonly sharedPairFailures = new Backoff(SIGN_IN_BACKOFF.sharedPair);
   private readonly emailFailures = new Backoff(SIGN_IN_BACKOFF.email);
   private readonly signUps: Allowance;
   private readonly sessionsEnded = new Set<() => void>();
@@ -210,33 +223,67 @@ export class AccountService implements AuthService {
     return this.openSession(account, now);
   }
 
+  /**
+   * What the slow-down asks of a sign-in now: refused (429), or a wait before the password is
+   * checked. A string client is an address, shared when it is loopback.
+   */
+  signInDelay(
+    emailValue: unknown,
+    clientValue: string | SignInClient,
+    now = Date.now(),
+  ): { refused: boolean; waitMs: number } {
+    const email = normaliseEmail(emailValue);
+    const client = signInClientOf(clientValue);
+    const pair = `${client.address} ${email}`;
+    const emailWait = this.emailFailures.waitMs(email, now);
+    if (client.shared)
+      return {
+        refused: false,
+        waitMs: Math.max(emailWait, this.sharedPairFailures.waitMs(pair, now)),
+      };
+    const refused =
+      this.pairFailures.waitMs(pair, now) > 0 ||
+      this.clientFailures.waitMs(client.address, now) > 0;
+    return { refused, waitMs: refused ? 0 : emailWait };
+  }
+
+  /** Counts a failed sign-in of `email` by `client` for the slow-down. */
+  signInFailed(emailValue: unknown, clientValue: string | SignInClient, now = Date.now()): void {
+    const email = normaliseEmail(emailValue);
+    const client = signInClientOf(clientValue);
+    const pair = `${client.address} ${email}`;
+    if (client.shared) this.sharedPairFailures.fail(pair, now);
+    else {
+      this.pairFailures.fail(pair, now);
+      this.clientFailures.fail(client.address, now);
+    }
+    this.emailFailures.fail(email, now);
+  }
+
   /** `client` identifies the caller (its address): failures slow that client down most. */
-  async signIn(emailValue: unknown, passwordValue: unknown, client = ''): Promise<NewSession> {
+  async signIn(
+    emailValue: unknown,
+    passwordValue: unknown,
+    clientValue: string | SignInClient = '',
+  ): Promise<NewSession> {
     const email = normaliseEmail(emailValue);
     const password = passwordOf(passwordValue);
-    const pair = `${client} ${email}`;
-    // Callers on this machine (or all callers behind a local proxy) share one address: only the
-    // e-mail and the pair count for them.
-    const byClient = isLoopbackAddress(client) ? null : client;
-    if (
-      this.pairFailures.waitMs(pair) > 0 ||
-      (byClient !== null && this.clientFailures.waitMs(byClient) > 0)
-    )
-      throw accountErrors.tooManyRequests();
-    const wait = this.emailFailures.waitMs(email);
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const client = signInClientOf(clientValue);
+    const pair = `${client.address} ${email}`;
+    const { refused, waitMs } = this.signInDelay(email, client);
+    if (refused) throw accountErrors.tooManyRequests();
+    if (waitMs > 0) await new Promise((r) => setTimeout(r, waitMs));
     const account = this.store.byEmail(email);
     const ok =
       account?.passwordHash != null
         ? await verifyPassword(password, account.passwordHash)
         : await verifyAgainstNothing(password);
     if (!ok || !account) {
-      this.pairFailures.fail(pair);
-      if (byClient !== null) this.clientFailures.fail(byClient);
-      this.emailFailures.fail(email);
+      this.signInFailed(email, client);
       throw accountErrors.invalidCredentials();
     }
     this.pairFailures.clear(pair);
+    this.sharedPairFailures.clear(pair);
     this.emailFailures.clear(email);
     if (needsRehash(account.passwordHash!))
       this.store.setPasswordHash(account.uid, await hashPassword(password));
@@ -323,11 +370,19 @@ export class AccountService implements AuthService {
     if (password.length < MIN_PASSWORD_LENGTH) throw accountErrors.weakPassword();
     passwordOf(password);
     const hash = await hashPassword(password);
-    this.store.transaction(() => {
+    // Two submissions of one code at once both got here: only the one that spends it goes on.
+    const spent = this.store.transaction(() => {
+      if (this.store.spendResetCode(code, Date.now()) !== uid) return false;
       this.store.setPasswordHash(uid, hash);
       this.store.deleteResetCodesOf(uid);
       this.store.deleteSessionsOf(uid);
+      return true;
     });
+    if (!spent)
+      throw new AccountError(
+        'invalid-action-code',
+        'The link is invalid, has expired or has already been used.',
+      );
     this.endedSessions();
     const account = this.store.byUid(uid);
     if (account?.email) this.emailFailures.clear(account.email);

@@ -222,6 +222,16 @@ export class AccountStore {
     return row?.uid ?? null;
   }
 
+  /** Uses up a live reset code: its user, or null when it was not live (or another use won). */
+  spendResetCode(code: string, now: number): string | null {
+    const row = this.db
+      .prepare(
+        'DELETE FROM accounts_reset_codes WHERE code_hash = ? AND expires_at > ? RETURNING uid',
+      )
+      .get(hashSecret(code), now) as { uid: string } | undefined;
+    return row?.uid ?? null;
+  }
+
   deleteResetCodesOf(uid: string): void {
     this.db.prepare('DELETE FROM accounts_reset_codes WHERE uid = ?').run(uid);
   }

@@ -113,7 +113,7 @@ describe('writes', () => {
   });
 
   test.each([
-    ['an oversize document', { big: 'x'.repeat(1024 * 1024 + 1) }, /too large/],
+    ['an oversize document', { big: 'x'.repeat(600_000), more: 'x'.repeat(600_000) }, /too large/],
     ['an unsupported value', { f: new Map() as never }, /Unsupported value/],
     ['an empty field name', { '': 1 }, /Empty field name/],
   ])('a write of %s is refused with invalid-argument', async (_name, data, message) => {
@@ -294,7 +294,7 @@ describe('persistence and reconnection', () => {
   test('data survives a server restart', async () => {
     let s = await startTestServer({ persistent: true, dataDir: dir, rules: allowAllRules });
     let db = createFirestoreClient({ url: s.url, WebSocket });
-    await db.setDoc(items.doc('keep'), { n: 1, at: new Timestamp(5, 6), r: items.doc('x') });
+    await db.setDoc(items.doc('keep'), { n: 1, at: new Timestamp(5, 6000), r: items.doc('x') });
     await db.updateDoc(items.doc('keep'), { n: FieldValue.increment(1) });
     await db.setDoc(new DocumentReference('items/keep/sub/one'), { deep: true });
     db.close();
@@ -305,7 +305,7 @@ describe('persistence and reconnection', () => {
     try {
       expect((await db.getDoc(items.doc('keep'))).data()).toEqual({
         n: 2,
-        at: new Timestamp(5, 6),
+        at: new Timestamp(5, 6000),
         r: new DocumentReference('items/x'),
       });
       expect(ids(await db.getDocs(Query.collectionGroup('sub')))).toEqual(['one']);

@@ -56,20 +56,20 @@ const dotted = (segments: number) => Array.from({ length: segments }, () => 'a')
 
 describe('writes', () => {
   test.each([
-    ['a field at depth 20', { op: 'set', path: 'items/d20', data: { f: nested(19) } }, 'ok'],
+    ['a value of 20 nested maps', { op: 'set', path: 'items/d20', data: { f: nested(20) } }, 'ok'],
     [
-      'a field at depth 21',
-      { op: 'set', path: 'items/d21', data: { f: nested(20) } },
+      'a value of 21 nested maps',
+      { op: 'set', path: 'items/d21', data: { f: nested(21) } },
       'invalid-argument',
     ],
     [
-      'an update path of 20 segments',
-      { op: 'update', path: 'items/base', data: { [dotted(20)]: 1 } },
+      'an update path of 21 segments',
+      { op: 'update', path: 'items/base', data: { [dotted(21)]: 1 } },
       'ok',
     ],
     [
-      'an update path of 20 segments, then a map',
-      { op: 'update', path: 'items/base', data: { [dotted(20)]: { b: 1 } } },
+      'an update path of 21 segments, then a map',
+      { op: 'update', path: 'items/base', data: { [dotted(21)]: { b: 1 } } },
       'invalid-argument',
     ],
     [
@@ -179,7 +179,7 @@ describe('queries', () => {
     [
       'two "array-contains"',
       [f('array-contains', 1), f('array-contains', 2, 'b')],
-      'invalid-argument',
+      'failed-precondition',
     ],
     ['"not-in" with "in"', [f('not-in', [1]), f('in', [2], 'b')], 'invalid-argument'],
     [

@@ -20,6 +20,8 @@ export interface WireDoc {
 export interface ListenerHost {
   /** The read rule for the connection's caller; `data` null for a missing document. */
   canRead(path: string, data: DocumentData | null): boolean;
+  /** Throws (permission-denied) when the caller may not run the query at all; absent, all may. */
+  checkQuery?(q: PreparedQuery): void;
   send(msg: object): void;
   /** Whether the connection can take more messages now (its send buffer is not full). */
   writable(): boolean;
@@ -252,6 +254,7 @@ export class ListenerSet {
     }
     let used: number;
     try {
+      this.host.checkQuery?.(l.live.q);
       used = l.live.step(this.engine.source, (d) => this.host.canRead(d.path, d.data), budget);
     } catch (e) {
       this.fail(l, e);

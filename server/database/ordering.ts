@@ -51,9 +51,42 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The number of an id of the form __id<integer>__ (a 64-bit integer but 0), or null. */
+export function numericId(id: string): bigint | null {
+  const m = /^__id(-?[1-9]\d*)__$/.exec(id);
+  if (!m) return null;
+  const n = BigInt(m[1]);
+  return n < INT64_MIN || n > INT64_MAX ? null : n;
+}
+
+/** Orders two ids: numeric ids by number before the others, which go by code point. */
+function compareIds(a: string, b: string): number {
+  const x = numericId(a);
+  const y = numericId(b);
+  if (x !== null || y !== null) {
+    if (x === null) return 1;
+    if (y === null) return -1;
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  return compareTexts(a, b);
+}
+
 /** Paths compare segment by segment: "/" sorts below every other character. */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
+  if (a.includes('__id') || b.includes('__id')) {
+    const x = a.split('/');
+    const y = b.split('/');
+    const n = Math.min(x.length, y.length);
+    for (let i = 0; i < n; i++) {
+      const c = compareIds(x[i], y[i]);
+      if (c !== 0) return c;
+    }
+    return x.length - y.length;
+  }
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     const x = a.charCodeAt(i);
@@ -198,6 +231,21 @@ export function deleteAt(data: DocumentData, segs: readonly string[]): void {
     cur = next;
   }
   if (Object.hasOwn(cur, segs[segs.length - 1])) delete cur[segs[segs.length - 1]];
+}
+
+/** A copy in the stored form: timestamps keep whole microseconds, as the hosted database's do. */
+export function storedValue(v: Value): Value {
+  if (v instanceof Timestamp)
+    return v.nanoseconds % 1000 === 0
+      ? v
+      : new Timestamp(v.seconds, v.nanoseconds - (v.nanoseconds % 1000));
+  if (Array.isArray(v)) return v.map(storedValue);
+  if (isMap(v)) {
+    const out: DocumentData = {};
+    for (const [k, e] of Object.entries(v)) putEntry(out, k, storedValue(e));
+    return out;
+  }
+  return v;
 }
 
 /** A deep copy whose maps and lists the caller may change. */

@@ -44,7 +44,7 @@ const query = (over: object = {}) => ({
   ...over,
 });
 
-const big = 'x'.repeat(1024 * 1024 + 10);
+const big = 'x'.repeat(600_000);
 
 test.each<[string, string | object, RegExp]>([
   ['malformed JSON', '{"type": "get", ', /not JSON/],
@@ -75,7 +75,11 @@ test.each<[string, string | object, RegExp]>([
   ],
   [
     'oversize document',
-    { type: 'commit', id: 8, writes: [{ op: 'set', path: 'items/big', data: { big } }] },
+    {
+      type: 'commit',
+      id: 8,
+      writes: [{ op: 'set', path: 'items/big', data: { big, more: big } }],
+    },
     /too large.*1048576/,
   ],
   [

@@ -13,6 +13,7 @@ import {
 } from '../../common/wire';
 import type { DocumentData } from '../../common/values';
 import type { AuthInfo, ListenerFilter, ServerContext } from '../context';
+import { clientAddress } from '../origins';
 import { DatabaseError } from './errors';
 import { FairRing } from './fair_ring';
 import { ListenerEngine, type ListenerSet } from './listeners';
@@ -57,7 +58,8 @@ const messageSchemas = {
   commit: z.strictObject({
     type: z.literal('commit'),
     id,
-    writes: z.array(writeSchema).min(1).max(500),
+    // As many as one frame holds: the hosted database has no count limit on a commit.
+    writes: z.array(writeSchema).min(1),
   }),
   listen: z.strictObject({
     type: z.literal('listen'),
@@ -387,6 +389,21 @@ export class DatabaseProtocol {
     }
   }
 
+  /** Refuses a query whose filters do not prove every result readable. */
+  private checkQuery(auth: AuthInfo | null, q: PreparedQuery): void {
+    let allowed = false;
+    try {
+      allowed = this.ctx.rules.canQuery?.(auth, q.spec) ?? true;
+    } catch (e) {
+      console.error(`Query rule failed for ${q.collection}:`, e);
+    }
+    if (!allowed)
+      throw new DatabaseError(
+        'permission-denied',
+        `Missing or insufficient permissions to query ${q.collectionGroup ? 'collection group ' : ''}${q.collection}`,
+      );
+  }
+
   private writeCheck(auth: AuthInfo | null) {
     return (path: string, before: DocumentData | null, after: DocumentData | null) => {
       let allowed = false;
@@ -475,7 +492,7 @@ export class DatabaseProtocol {
       readPaused: false,
       bufferedAtPing: 0,
       rateTimer: null,
-      address: (req.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+      address: clientAddress(req),
       auth,
       credential: { kind: 'cookie', req },
       listeners: null as unknown as ListenerSet,
@@ -483,6 +500,7 @@ export class DatabaseProtocol {
     };
     conn.listeners = this.engine.open({
       canRead: (path, data) => this.canReadAt(conn.auth, path, data),
+      checkQuery: (q) => this.checkQuery(conn.auth, q),
       send: (msg) => this.send(conn, msg),
       writable: () => !conn.sendBlocked,
       wake: () => this.wake(conn),
@@ -598,12 +616,15 @@ export class DatabaseProtocol {
         return;
       }
       case 'query': {
-        conn.listeners.queryOnce(msg.id, decodeQuery(msg.query));
+        const q = decodeQuery(msg.query);
+        this.checkQuery(conn.auth, q);
+        conn.listeners.queryOnce(msg.id, q);
         conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'count': {
         const q = decodeQuery(msg.query);
+        this.checkQuery(conn.auth, q);
         const count = this.store.countQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
         this.send(conn, { type: 'result', id: msg.id, count });
         return;

@@ -3,12 +3,14 @@ import { WHERE_OPS, type QuerySpec, type WhereOp } from '../../common/query';
 import { encodeValue } from '../../common/wire';
 import {
   DocumentReference,
+  fieldNameProblem,
   pathSegments,
+  Timestamp,
   type DocumentData,
   type Value,
 } from '../../common/values';
 import { DatabaseError } from './errors';
-import { checkFieldPath, checkId, checkPathSegments, LIMITS } from './limits';
+import { checkFieldPath, checkId, checkPathSegments, checkTimestamp, LIMITS } from './limits';
 import {
   compareValues,
   comparePaths,
@@ -16,6 +18,7 @@ import {
   getAt,
   isMap,
   kindOrder,
+  storedValue,
   valuesEqual,
 } from './ordering';
 
@@ -35,6 +38,7 @@ export interface StoredDoc {
 const NAME_FIELD = '__name__';
 const INEQUALITY: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPERAND: ReadonlySet<WhereOp> = new Set(['in', 'not-in', 'array-contains-any']);
+const RANGE: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=']);
 
 export interface PreparedFilter {
   field: string;
@@ -70,11 +74,18 @@ function parseField(field: unknown): string[] | null {
   if (field === NAME_FIELD) return null;
   if (typeof field !== 'string') throw invalid('A field path must be a text');
   checkFieldPath(field);
+  let segs: string[];
   try {
-    return fieldSegments(field);
+    segs = fieldSegments(field);
   } catch (e) {
     throw invalid((e as Error).message);
   }
+  // No stored field has a reserved or ill-formed name: a query naming one is a mistake.
+  for (const seg of segs) {
+    const problem = fieldNameProblem(seg);
+    if (problem !== null) throw invalid(problem);
+  }
+  return segs;
 }
 
 export function prepareQuery(spec: QuerySpec): PreparedQuery {
@@ -105,7 +116,15 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
     throw invalid(`A query has at most ${LIMITS.orders} order clauses`);
   const count = (ops: WhereOp[]) => spec.filters.filter((f) => ops.includes(f.op)).length;
   if (count(['array-contains', 'array-contains-any']) > 1)
-    throw invalid('A query has at most one "array-contains" or "array-contains-any" filter');
+    throw new DatabaseError(
+      'failed-precondition',
+      'A query has at most one "array-contains" or "array-contains-any" filter',
+    );
+  const inequalities = new Set(
+    spec.filters.filter((f) => INEQUALITY.has(f.op)).map((f) => f.field),
+  );
+  if (inequalities.size > LIMITS.inequalityFields)
+    throw invalid(`A query has inequality filters on at most ${LIMITS.inequalityFields} fields`);
   if (count(['not-in', '!=']) > 1) throw invalid('A query has at most one "not-in" or "!=" filter');
   if (count(['not-in']) > 0 && count(['in', 'array-contains-any']) > 0)
     throw invalid('"not-in" cannot be combined with "in" or "array-contains-any"');
@@ -118,43 +137,58 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   const filters: PreparedFilter[] = spec.filters.map((f) => {
     if (!WHERE_OPS.includes(f.op)) throw invalid(`Unknown operator "${String(f.op)}"`);
     const segs = parseField(f.field);
+    let value = f.value;
     if (LIST_OPERAND.has(f.op)) {
-      if (!Array.isArray(f.value) || f.value.length === 0)
+      if (!Array.isArray(value) || value.length === 0)
         throw invalid(`The operator "${f.op}" needs a non-empty list`);
       const max = f.op === 'not-in' ? LIMITS.notInValues : LIMITS.inValues;
-      if (f.value.length > max)
-        throw invalid(`The operator "${f.op}" takes at most ${max} values, not ${f.value.length}`);
+      if (value.length > max)
+        throw invalid(`The operator "${f.op}" takes at most ${max} values, not ${value.length}`);
+      if (f.op === 'array-contains-any' && value.some((v) => Array.isArray(v)))
+        throw invalid('The operator "array-contains-any" takes no list inside its list');
     }
-    if (segs === null && !LIST_OPERAND.has(f.op) && f.op !== 'array-contains') {
-      if (kindOrder(f.value) !== 6)
-        throw invalid(`A filter on ${NAME_FIELD} needs a document reference`);
+    if (RANGE.has(f.op) && isBare(value))
+      throw invalid(`Only "==" and "!=" compare with ${value === null ? 'null' : 'NaN'}`);
+    if (segs === null) {
+      if (f.op === 'array-contains' || f.op === 'array-contains-any')
+        throw invalid(`The operator "${f.op}" cannot filter on ${NAME_FIELD}`);
+      value = Array.isArray(value)
+        ? value.map((v) => nameOperand(spec, v))
+        : nameOperand(spec, value);
     }
-    return { field: f.field, segs, op: f.op, value: f.value };
+    checkTimestamps(value);
+    return { field: f.field, segs, op: f.op, value: storedValue(value) };
   });
 
   const orders: PreparedOrder[] = [];
   const ordered = new Set<string>();
   let lastSign: 1 | -1 = 1;
+  const afterName = () => invalid(`An order clause cannot hold more fields after ${NAME_FIELD}`);
   for (const o of spec.orderBy) {
     if (o.direction !== 'asc' && o.direction !== 'desc')
       throw invalid(`Unknown order direction "${String(o.direction)}"`);
     const segs = parseField(o.field);
     lastSign = o.direction === 'desc' ? -1 : 1;
-    if (ordered.has(o.field)) continue;
+    if (ordered.has(o.field)) throw invalid(`The field "${o.field}" is ordered twice`);
+    if (ordered.has(NAME_FIELD)) throw afterName();
     ordered.add(o.field);
     orders.push({ segs, sign: lastSign });
-    if (segs === null) break;
   }
   // Inequality fields not ordered explicitly are ordered after the explicit ones, by field path.
-  if (!ordered.has(NAME_FIELD)) {
-    const implicit = [
-      ...new Set(filters.filter((f) => INEQUALITY.has(f.op) && f.segs).map((f) => f.field)),
-    ]
-      .filter((f) => !ordered.has(f))
-      .sort();
-    for (const f of implicit) orders.push({ segs: fieldSegments(f), sign: lastSign });
-    orders.push({ segs: null, sign: lastSign });
-  }
+  const implicit = [
+    ...new Set(filters.filter((f) => INEQUALITY.has(f.op) && f.segs).map((f) => f.field)),
+  ]
+    .filter((f) => !ordered.has(f))
+    .sort();
+  if (implicit.length > 0 && ordered.has(NAME_FIELD)) throw afterName();
+  for (const f of implicit) orders.push({ segs: fieldSegments(f), sign: lastSign });
+  if (!ordered.has(NAME_FIELD)) orders.push({ segs: null, sign: lastSign });
+  // Document names are scanned in ascending order only, unless other filters lead the scan.
+  if (orders[0].segs === null && orders[0].sign === -1 && filters.every((f) => f.segs === null))
+    throw new DatabaseError(
+      'failed-precondition',
+      `A query cannot start with a descending order on ${NAME_FIELD}`,
+    );
 
   let limit: number | null = null;
   if (spec.limit !== null && spec.limit !== undefined) {
@@ -198,6 +232,31 @@ export function prepareQuery(spec: QuerySpec): PreparedQuery {
   };
 }
 
+/** null and NaN: they equal only themselves, and only through "==". */
+function isBare(v: Value): boolean {
+  return v === null || (typeof v === 'number' && Number.isNaN(v));
+}
+
+/** An operand compared with a document's name: a reference, or an id in the queried collection. */
+function nameOperand(spec: QuerySpec, v: Value): Value {
+  if (v instanceof DocumentReference) return v;
+  if (typeof v !== 'string' || v === '')
+    throw invalid(`A filter on ${NAME_FIELD} needs a document reference or id`);
+  if (!spec.collectionGroup && v.includes('/'))
+    throw invalid(`A filter on ${NAME_FIELD} of a collection takes a plain id, not "${v}"`);
+  try {
+    return new DocumentReference(spec.collectionGroup ? v : `${spec.collection}/${v}`);
+  } catch (e) {
+    throw invalid((e as Error).message);
+  }
+}
+
+function checkTimestamps(v: Value): void {
+  if (v instanceof Timestamp) checkTimestamp(v);
+  else if (Array.isArray(v)) v.forEach(checkTimestamps);
+  else if (isMap(v)) Object.values(v).forEach(checkTimestamps);
+}
+
 function fieldOf(doc: StoredDoc, segs: string[] | null): Value | undefined {
   if (segs === null) return refValue(doc.path);
   return getAt(doc.data, segs);
@@ -235,14 +294,15 @@ function matchesFilter(f: PreparedFilter, doc: StoredDoc): boolean {
       const c = compareValues(v, operand);
       return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
     }
+    // null and NaN in these operands match nothing.
     case 'array-contains':
-      return Array.isArray(v) && v.some((e) => valuesEqual(e, operand));
+      return !isBare(operand) && Array.isArray(v) && v.some((e) => valuesEqual(e, operand));
     case 'array-contains-any': {
-      const any = operand as Value[];
+      const any = (operand as Value[]).filter((x) => !isBare(x));
       return Array.isArray(v) && v.some((e) => any.some((x) => valuesEqual(e, x)));
     }
     case 'in':
-      return (operand as Value[]).some((x) => valuesEqual(v, x));
+      return (operand as Value[]).some((x) => !isBare(x) && valuesEqual(v, x));
     case 'not-in': {
       const list = operand as Value[];
       if (v === null || list.some((x) => x === null)) return false;

@@ -22,7 +22,6 @@ import type { ServerDatabase } from '../context';
 import { DatabaseError } from './errors';
 import {
   cloneDocument,
-  cloneValue,
   deepFreeze,
   deleteAt,
   fieldSegments,
@@ -30,6 +29,7 @@ import {
   isMap,
   putEntry,
   setAt,
+  storedValue,
   valuesEqual,
 } from './ordering';
 import {
@@ -147,7 +147,7 @@ function buildSet(
       }
       buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, merge, path);
     } else {
-      putEntry(target, k, cloneValue(v as Value));
+      putEntry(target, k, storedValue(v as Value));
     }
   }
 }
@@ -166,13 +166,14 @@ function applyTransform(doc: DocumentData, segs: string[], fv: FieldValue, now: 
       break;
     case 'arrayUnion': {
       const out = Array.isArray(cur) ? [...cur] : [];
-      for (const e of t.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      for (const e of t.elements.map(storedValue))
+        if (!out.some((x) => valuesEqual(x, e))) out.push(e);
       next = out;
       break;
     }
     case 'arrayRemove':
       next = Array.isArray(cur)
-        ? cur.filter((x) => !t.elements.some((e) => valuesEqual(x, e)))
+        ? cur.filter((x) => !t.elements.some((e) => valuesEqual(x, storedValue(e))))
         : [];
       break;
     case 'serverTimestamp':
@@ -214,7 +215,7 @@ export function applyWrite(
         const child: DocumentData = {};
         buildSet(child, v as { [key: string]: DecodedWriteValue }, segs, transforms, false, w.path);
         setAt(doc, segs, child);
-      } else setAt(doc, segs, cloneValue(v as Value));
+      } else setAt(doc, segs, storedValue(v as Value));
     }
   }
   for (const [segs, fv] of transforms) applyTransform(doc, segs, fv, now);
@@ -606,11 +607,6 @@ export class DocumentStore implements ServerDatabase {
         if (e instanceof WireFormatError) throw invalid(`${e.message} in ${path}`);
         throw e;
       }
-      const bytes = Buffer.byteLength(json);
-      if (bytes > MAX_DOCUMENT_BYTES)
-        throw invalid(
-          `Document ${path} is too large: ${bytes} bytes, the limit is ${MAX_DOCUMENT_BYTES} bytes`,
-        );
       const owner = writer ?? charge?.owner ?? null;
       if (charge) addDelta(charge.owner, -charge.bytes);
       if (owner !== null) addDelta(owner, chargeOf(path, json));

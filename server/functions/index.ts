@@ -41,6 +41,9 @@ function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** Push tokens kept per user in the local cloud: a few browsers and phones. */
+export const MAX_TOKENS_PER_USER = 20;
+
 /** Local cloud: a table of the server's database. */
 function localTokenWriter(ctx: ServerContext): TokenWriter {
   ctx.sqlite.exec(`
@@ -58,8 +61,17 @@ function localTokenWriter(ctx: ServerContext): TokenWriter {
     ON CONFLICT (user_doc_path, fcm_token)
     DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
   `);
+  // Only a user's latest devices are kept.
+  const trim = ctx.sqlite.prepare<[string, string, number]>(`
+    DELETE FROM functions_fcm_tokens WHERE user_doc_path = ? AND fcm_token NOT IN (
+      SELECT fcm_token FROM functions_fcm_tokens WHERE user_doc_path = ?
+      ORDER BY updated_at DESC, rowid DESC LIMIT ?)
+  `);
   return (userDocPath, fcmToken, deviceType) =>
-    upsert.run(userDocPath, fcmToken, deviceType, Date.now());
+    ctx.sqlite.transaction(() => {
+      upsert.run(userDocPath, fcmToken, deviceType, Date.now());
+      trim.run(userDocPath, userDocPath, MAX_TOKENS_PER_USER);
+    })();
 }
 
 /** Hosted mode: a document per token under her `users` document (it goes with her account). */

@@ -1,8 +1,9 @@
 // Local OCR: tesseract.js with the English data from its npm package (nothing is downloaded),
-// running in its own worker thread. Reads only files of this cloud's own storage.
+// running in its own worker thread. Reads only files of this cloud's own storage; users take turns.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
+import { FairQueue } from './fair_queue';
 
 /** Folder of the LSTM English model shipped in @tesseract.js-data/eng. */
 export function englishDataDir(): string {
@@ -11,9 +12,17 @@ export function englishDataDir(): string {
   return path.join(path.dirname(pkg), '4.0.0_best_int');
 }
 
+/** Jobs waiting over all users. */
+const TOTAL_WAITING = 64;
+
 export class LocalOcr {
   private worker: Promise<Worker> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue: FairQueue;
+
+  /** `perUser`: jobs one user may have waiting. */
+  constructor(perUser = 3) {
+    this.queue = new FairQueue(perUser, TOTAL_WAITING);
+  }
 
   private start(): Promise<Worker> {
     const dir = englishDataDir();
@@ -29,15 +38,16 @@ export class LocalOcr {
     return this.worker;
   }
 
-  /** The text of an image; jobs run one after another on the one worker. */
-  recognize(image: Buffer): Promise<string> {
-    const job = this.queue.then(async () => {
+  /**
+   * The text of an image, read when the user's turn comes (`image` loads it then, so waiting jobs
+   * hold no pixels). Refused with QueueFullError when the user has too many jobs waiting.
+   */
+  recognize(image: Buffer | (() => Buffer), user = ''): Promise<string> {
+    return this.queue.run(user, async () => {
       const worker = await this.start();
-      const { data } = await worker.recognize(image);
+      const { data } = await worker.recognize(typeof image === 'function' ? image() : image);
       return data.text;
     });
-    this.queue = job.catch(() => undefined);
-    return job;
   }
 
   async close(): Promise<void> {

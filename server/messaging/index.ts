@@ -5,6 +5,8 @@ import express, { type Request, type Response } from 'express';
 import type { WebSocket } from 'ws';
 import { z } from 'zod';
 import type { CloudModule } from '../module';
+import { clientAddress } from '../origins';
+import { Allowance } from '../throttle';
 
 export interface PushMessage {
   messageId: string;
@@ -105,10 +107,21 @@ export const messagingModule: CloudModule = {
     const router = express.Router();
     router.use(express.json({ limit: '64kb' }));
 
-    // A browser's device token: the one it kept, when the cloud still knows it, or a new one.
+    // A browser's device token: the one it kept, when the cloud still knows it, or a new one (a
+    // client may obtain only so many new ones an hour).
+    const newTokens = new Allowance(ctx.config.pushTokensPerHourPerClient, 60 * 60 * 1000);
     router.post('/token', (req, res) => {
       const kept: unknown = req.body?.token;
-      res.json({ token: known(kept) ? kept : issue() });
+      if (known(kept)) {
+        res.json({ token: kept });
+        return;
+      }
+      if (!newTokens.take(clientAddress(req))) {
+        res.setHeader('Retry-After', '60');
+        res.status(429).json({ error: 'Too many new device tokens from this client; try later' });
+        return;
+      }
+      res.json({ token: issue() });
     });
 
     // The message that opened this start: the latest one sent while no tab was open.

@@ -129,3 +129,20 @@ test('reloading keeps the users and their data; sample users are set again', asy
     await server.close();
   }
 });
+
+test('each plan routine lists its steps in their numbered order when sorted as text', () => {
+  const routines = new Map<string, string[]>();
+  for (const set of sample.filter((s) => s.collection === 'treatmentRoutines'))
+    for (const doc of Object.values(set.docs)) {
+      const d = doc as Record<string, unknown>;
+      const key = `${String(d.treatmentID)}/${String(d.weekID)}/${String(d.routineID)}`;
+      routines.set(key, [...(routines.get(key) ?? []), String(d.routineTitle)]);
+    }
+  expect(routines.size).toBeGreaterThan(0);
+  for (const [key, titles] of routines) {
+    const byText = [...titles].sort();
+    const byNumber = [...titles].sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
+    expect({ key, titles: byText }).toEqual({ key, titles: byNumber });
+    expect(titles.every((t) => /^\d+ \S/.test(t))).toBe(true);
+  }
+});

@@ -4,7 +4,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import express, { type Request, type Response } from 'express';
-import { fileTypeFromBuffer } from 'file-type';
+import { fileTypeFromFile } from 'file-type';
+import { callerOrigin } from '../origins';
 import type { CloudModule } from '../module';
 import type { ServerContext } from '../context';
 import { canUseStorage, requestAuth } from '../accounts';
@@ -29,6 +30,9 @@ class ObjectStore {
     this.dir = path.join(ctx.config.dataDir, 'storage');
     fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     fs.chmodSync(this.dir, 0o700);
+    // Uploads that a stop broke off.
+    for (const name of fs.readdirSync(this.dir))
+      if (name.endsWith('.part')) fs.rmSync(path.join(this.dir, name), { force: true });
     ctx.sqlite.exec(`CREATE TABLE IF NOT EXISTS storage_objects (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,
@@ -60,31 +64,71 @@ class ObjectStore {
       : null;
   }
 
-  put(objectPath: string, bytes: Buffer, contentType: string): StoredObject {
-    const file = this.fileOf(objectPath);
-    const temp = `${file}.${randomBytes(6).toString('hex')}.part`;
-    fs.writeFileSync(temp, bytes, { mode: 0o600 });
-    fs.renameSync(temp, file);
-    const existing = this.get(objectPath);
-    const obj: StoredObject = {
-      path: objectPath,
-      contentType,
-      size: bytes.length,
-      token: existing?.token ?? randomBytes(24).toString('base64url'),
-      updatedAt: Date.now(),
-    };
-    this.ctx.sqlite
-      .prepare(
-        `INSERT INTO storage_objects (path, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-           updated_at = excluded.updated_at`,
-      )
-      .run(obj.path, obj.contentType, obj.size, obj.token, obj.updatedAt);
-    return obj;
+  /** A new temporary file in the folder, for an upload of `objectPath` in progress. */
+  tempFileOf(objectPath: string): string {
+    return `${this.fileOf(objectPath)}.${randomBytes(6).toString('hex')}.part`;
   }
 
-  downloadUrl(obj: StoredObject): string {
-    const origin = this.ctx.config.publicOrigin ?? `http://localhost:${this.ctx.config.port}`;
+  /** Bytes the files below "users/{uid}/" take. */
+  usedBy(uid: string): number {
+    const prefix = `users/${uid}/`;
+    const row = this.ctx.sqlite
+      .prepare(
+        'SELECT COALESCE(SUM(size), 0) AS used FROM storage_objects WHERE substr(path, 1, ?) = ?',
+      )
+      .get(prefix.length, prefix) as { used: number };
+    return row.used;
+  }
+
+  /**
+   * How many bytes an upload of `objectPath` by `uid` may have: the per-file limit, or less when the
+   * user's quota (counting the file it replaces as free) binds first.
+   */
+  roomFor(uid: string, objectPath: string): { bytes: number; quotaBound: boolean } {
+    const { storageMaxBytes, storageUserQuotaBytes } = this.ctx.config;
+    const free = storageUserQuotaBytes - this.usedBy(uid) + (this.get(objectPath)?.size ?? 0);
+    return free < storageMaxBytes
+      ? { bytes: Math.max(0, free), quotaBound: true }
+      : { bytes: storageMaxBytes, quotaBound: false };
+  }
+
+  /**
+   * Puts a complete upload (the temporary file `temp`) in place, unless uploads that finished
+   * meanwhile have used up the quota: then null, and nothing changes.
+   */
+  commit(
+    uid: string,
+    objectPath: string,
+    temp: string,
+    size: number,
+    contentType: string,
+  ): StoredObject | null {
+    return this.ctx.sqlite.transaction((): StoredObject | null => {
+      if (size > this.roomFor(uid, objectPath).bytes) return null;
+      const existing = this.get(objectPath);
+      const obj: StoredObject = {
+        path: objectPath,
+        contentType,
+        size,
+        token: existing?.token ?? randomBytes(24).toString('base64url'),
+        updatedAt: Date.now(),
+      };
+      fs.renameSync(temp, this.fileOf(objectPath));
+      this.ctx.sqlite
+        .prepare(
+          `INSERT INTO storage_objects (path, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+             updated_at = excluded.updated_at`,
+        )
+        .run(obj.path, obj.contentType, obj.size, obj.token, obj.updatedAt);
+      return obj;
+    })();
+  }
+
+  /** The download URL on the allowed origin the caller is on, so any of them shows the file. */
+  downloadUrl(obj: StoredObject, req: Request): string {
+    const fallback = this.ctx.config.publicOrigin ?? `http://localhost:${this.ctx.config.port}`;
+    const origin = callerOrigin(this.ctx.allowedOrigins, req, fallback);
     return `${origin}/files/${encodeURIComponent(obj.path)}?token=${obj.token}`;
   }
 
@@ -110,14 +154,31 @@ const stores = new WeakMap<ServerContext, ObjectStore>();
  * The type to store: the declared one unless the bytes say otherwise. Bytes of a known format keep
  * that format's type; bytes of no known format cannot pass as a picture, video or sound.
  */
-export async function storedType(bytes: Buffer, declared: string): Promise<string> {
-  const sniffed = await fileTypeFromBuffer(bytes);
+export async function storedTypeOfFile(file: string, declared: string): Promise<string> {
+  const sniffed = await fileTypeFromFile(file);
   if (sniffed) return sniffed.mime === declared ? declared : sniffed.mime;
   return INLINE.test(declared) ? 'application/octet-stream' : declared;
 }
 
 function storageError(res: Response, status: number, code: string, message: string): void {
   res.status(status).json({ error: { code, message } });
+}
+
+/** Bytes of a refused upload read (and dropped) so that the client sees the answer, at most. */
+const DRAIN_BYTES = 1024 * 1024;
+
+/**
+ * After an early answer: the connection closes once the answer is out; a little more of the body is
+ * read and dropped so the client is not cut off before it reads the answer, then the socket goes.
+ */
+function refuseRest(req: Request, res: Response): void {
+  res.setHeader('Connection', 'close');
+  let drained = 0;
+  req.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_BYTES) req.socket.destroy();
+  });
+  req.resume();
 }
 
 /** A valid object path: "/"-separated, no empty, "." or ".." segment, no control characters. */
@@ -132,13 +193,13 @@ function objectPathOf(value: unknown): string | null {
 }
 
 /**
- * The bytes and type behind one of this cloud's download URLs with its valid token; null for any
- * other URL. Reads the disk only, never the network.
+ * The file on disk, size and type behind one of this cloud's download URLs with its valid token;
+ * null for any other URL. Reads the disk only, never the network.
  */
-export function resolveDownloadUrl(
+export function downloadFileOf(
   ctx: ServerContext,
   url: string,
-): { bytes: Buffer; contentType: string } | null {
+): { file: string; size: number; contentType: string } | null {
   const store = stores.get(ctx);
   if (!store) return null;
   let parsed: URL;
@@ -152,8 +213,18 @@ export function resolveDownloadUrl(
   if (!match || !token) return null;
   const obj = store.byDownload(match[1], token);
   if (!obj) return null;
+  return { file: store.fileOf(obj.path), size: obj.size, contentType: obj.contentType };
+}
+
+/** The bytes and type behind one of this cloud's download URLs (see downloadFileOf). */
+export function resolveDownloadUrl(
+  ctx: ServerContext,
+  url: string,
+): { bytes: Buffer; contentType: string } | null {
+  const found = downloadFileOf(ctx, url);
+  if (!found) return null;
   try {
-    return { bytes: fs.readFileSync(store.fileOf(obj.path)), contentType: obj.contentType };
+    return { bytes: fs.readFileSync(found.file), contentType: found.contentType };
   } catch {
     return null;
   }
@@ -165,11 +236,13 @@ export const storageModule: CloudModule = {
     const store = new ObjectStore(ctx);
     stores.set(ctx, store);
     const limit = ctx.config.storageMaxBytes;
+    const quota = ctx.config.storageUserQuotaBytes;
 
     const api = express.Router();
     api.put('/o', (req: Request, res: Response) => {
       const objectPath = objectPathOf(req.query.path);
       if (objectPath === null) {
+        refuseRest(req, res);
         storageError(
           res,
           400,
@@ -178,7 +251,9 @@ export const storageModule: CloudModule = {
         );
         return;
       }
-      if (!canUseStorage(requestAuth(ctx, req), objectPath)) {
+      const auth = requestAuth(ctx, req);
+      if (!auth || !canUseStorage(auth, objectPath)) {
+        refuseRest(req, res);
         storageError(
           res,
           403,
@@ -187,59 +262,99 @@ export const storageModule: CloudModule = {
         );
         return;
       }
-      const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > limit) {
-        storageError(
-          res,
-          413,
-          'storage/file-too-large',
-          `The file is too large: ${declared} bytes; the limit is ${limit} bytes.`,
-        );
-        req.resume();
-        return;
-      }
-      const rawType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-      const contentType = CONTENT_TYPE.test(rawType) ? rawType : 'application/octet-stream';
-      const chunks: Buffer[] = [];
-      let size = 0;
-      let refused = false;
-      req.on('data', (chunk: Buffer) => {
-        if (refused) return;
-        size += chunk.length;
-        if (size > limit) {
-          refused = true;
+      const room = store.roomFor(auth.uid, objectPath);
+      const tooLarge = (size: string) => {
+        refuseRest(req, res);
+        if (room.quotaBound)
+          storageError(
+            res,
+            413,
+            'storage/quota-exceeded',
+            `Quota exceeded: the file (${size} bytes) does not fit in the ${quota} bytes of your storage.`,
+          );
+        else
           storageError(
             res,
             413,
             'storage/file-too-large',
-            `The file is too large: more than ${limit} bytes; the limit is ${limit} bytes.`,
+            `The file is too large: ${size} bytes; the limit is ${limit} bytes.`,
           );
-          return;
+      };
+      const declared = Number(req.headers['content-length']);
+      if (Number.isFinite(declared) && declared > room.bytes) {
+        tooLarge(String(declared));
+        return;
+      }
+      const rawType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const contentType = CONTENT_TYPE.test(rawType) ? rawType : 'application/octet-stream';
+      // Streamed to a temporary file beside the target; only a complete upload within the limits
+      // takes the target's place.
+      const temp = store.tempFileOf(objectPath);
+      const out = fs.createWriteStream(temp, { mode: 0o600 });
+      let size = 0;
+      let settled = false;
+      /** Drops the upload; `then` runs once its temporary file is gone (after the file closed). */
+      const discard = (then: () => void = () => undefined) => {
+        settled = true;
+        req.unpipe(out);
+        out.once('close', () => {
+          fs.rmSync(temp, { force: true });
+          then();
+        });
+        out.destroy();
+      };
+      req.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        size += chunk.length;
+        if (size > room.bytes) {
+          discard(() => tooLarge(`more than ${room.bytes}`));
         }
-        chunks.push(chunk);
       });
-      req.on('end', () => {
-        if (refused) return;
-        const bytes = Buffer.concat(chunks);
-        void storedType(bytes, contentType)
+      req.on('close', () => {
+        if (!settled && !req.complete) discard();
+      });
+      req.on('error', () => {
+        if (settled) return;
+        discard();
+        if (!res.headersSent)
+          storageError(res, 400, 'storage/canceled', 'The upload was interrupted.');
+      });
+      out.on('error', (e) => {
+        if (settled) return;
+        discard();
+        console.error(`Storing ${objectPath} failed:`, e);
+        storageError(res, 500, 'storage/unknown', 'The file could not be stored.');
+      });
+      out.on('finish', () => {
+        if (settled) return;
+        settled = true;
+        void storedTypeOfFile(temp, contentType)
           .then((type) => {
-            const obj = store.put(objectPath, bytes, type);
+            const obj = store.commit(auth.uid, objectPath, temp, size, type);
+            if (!obj) {
+              fs.rmSync(temp, { force: true });
+              storageError(
+                res,
+                413,
+                'storage/quota-exceeded',
+                `Quota exceeded: the file (${size} bytes) does not fit in the ${quota} bytes of your storage.`,
+              );
+              return;
+            }
             res.json({
               path: obj.path,
               contentType: obj.contentType,
               size: obj.size,
-              downloadUrl: store.downloadUrl(obj),
+              downloadUrl: store.downloadUrl(obj, req),
             });
           })
           .catch((e: unknown) => {
+            fs.rmSync(temp, { force: true });
             console.error(`Storing ${objectPath} failed:`, e);
             storageError(res, 500, 'storage/unknown', 'The file could not be stored.');
           });
       });
-      req.on('error', () => {
-        if (!res.headersSent)
-          storageError(res, 400, 'storage/canceled', 'The upload was interrupted.');
-      });
+      req.pipe(out);
     });
     api.get('/o', (req: Request, res: Response) => {
       const objectPath = objectPathOf(req.query.path);
@@ -266,7 +381,7 @@ export const storageModule: CloudModule = {
         path: obj.path,
         contentType: obj.contentType,
         size: obj.size,
-        downloadUrl: store.downloadUrl(obj),
+        downloadUrl: store.downloadUrl(obj, req),
       });
     });
     ctx.app.use('/api/storage', api);

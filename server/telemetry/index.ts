@@ -5,11 +5,17 @@ import { z } from 'zod';
 import type { CloudModule } from '../module';
 import type { ServerContext } from '../context';
 import { isDeveloperRequest, requestAuth } from '../accounts';
+import { clientAddress } from '../origins';
+import { Allowance } from '../throttle';
 
+const MAX_PARAMS = 25;
 const paramValue = z.union([z.number().finite(), z.string().max(100)]);
 const eventSchema = z.object({
   name: z.string().min(1).max(100),
-  params: z.record(z.string().min(1).max(100), paramValue).default({}),
+  params: z
+    .record(z.string().min(1).max(100), paramValue)
+    .refine((p) => Object.keys(p).length <= MAX_PARAMS, `at most ${MAX_PARAMS} parameters`)
+    .default({}),
   at: z.number().int().positive().optional(),
 });
 const eventsSchema = z.object({ events: z.array(eventSchema).min(1).max(500) });
@@ -46,6 +52,13 @@ function badRequest(res: Response, error: z.ZodError): void {
       code: 'invalid-argument',
       message: `${issue.path.join('.') || 'body'}: ${issue.message}`,
     },
+  });
+}
+
+function tooMany(res: Response): void {
+  res.setHeader('Retry-After', '60');
+  res.status(429).json({
+    error: { code: 'resource-exhausted', message: 'Too many reports from this client; try later' },
   });
 }
 
@@ -88,11 +101,14 @@ export const telemetryModule: CloudModule = {
       'INSERT INTO telemetry_crashes (message, stack, fatal, user_id, uid, at) VALUES (?, ?, ?, ?, ?, ?)',
     );
 
+    // Each event and crash report spends one of the client's hourly allowance.
+    const allowance = new Allowance(ctx.config.telemetryPerHourPerClient, 60 * 60 * 1000);
     const api = express.Router();
     api.use(express.json({ limit: '512kb' }));
     api.post('/events', (req, res) => {
       const parsed = eventsSchema.safeParse(req.body);
       if (!parsed.success) return badRequest(res, parsed.error);
+      if (!allowance.take(clientAddress(req), parsed.data.events.length)) return tooMany(res);
       const uid = requestAuth(ctx, req)?.uid ?? null;
       const now = Date.now();
       insertEvents(
@@ -121,6 +137,7 @@ export const telemetryModule: CloudModule = {
     api.post('/crashes', (req, res) => {
       const parsed = crashSchema.safeParse(req.body);
       if (!parsed.success) return badRequest(res, parsed.error);
+      if (!allowance.take(clientAddress(req))) return tooMany(res);
       const c = parsed.data;
       const uid = requestAuth(ctx, req)?.uid ?? null;
       insertCrash.run(c.message, c.stack, c.fatal ? 1 : 0, c.userId, uid, c.at ?? Date.now());

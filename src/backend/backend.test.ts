@@ -52,6 +52,7 @@ import {
   queryStep1ColRecordOnce,
   queryUsersRecord,
   RoutinePostsRecord,
+  queryCurrentUserRecord,
   UsersRecord,
   whereCurrentUid,
   whereCurrentUser,
@@ -230,6 +231,17 @@ describe('query helpers', () => {
     env.user = { uid: 'me', path: 'users/me' };
     const [me] = await firstValueFrom(queryUsersRecord({ queryBuilder: whereCurrentUid }));
     expect(me).toBeInstanceOf(UsersRecord);
+    expect(me.displayName).toBe('Me');
+  });
+
+  it('queryCurrentUserRecord follows her own users document: none signed out or while missing', async () => {
+    put('users', { me: { uid: 'me', display_name: 'Me' } });
+    expect(await firstValueFrom(queryCurrentUserRecord())).toEqual([]);
+    env.user = { uid: 'nobody', path: 'users/nobody' };
+    expect(await firstValueFrom(queryCurrentUserRecord())).toEqual([]);
+    env.user = { uid: 'me', path: 'users/me' };
+    const [me] = await firstValueFrom(queryCurrentUserRecord());
+    expect(me.reference.path).toBe('users/me');
     expect(me.displayName).toBe('Me');
   });
 

@@ -5,6 +5,7 @@ import {
   EMPTY,
   firstValueFrom,
   map,
+  of,
   share,
   Subject,
   timer,
@@ -468,7 +469,10 @@ async function queryPagedWrapper<T extends FirestoreRecord>(
 /** Documents of no one: stands for the signed-in user while nobody is signed in. */
 const NOBODY = new DocumentReference('users/__nobody__');
 
-/** The signed-in user's own `users` document, by "uid". */
+/**
+ * The signed-in user's own `users` document, by "uid". No rule lets a query read `users` (only
+ * the document itself is hers): pages follow it with `queryCurrentUserRecord`.
+ */
 export function whereCurrentUid(query: Query): Query {
   return query.where('uid', '==', currentUserUid());
 }
@@ -516,6 +520,22 @@ const one = (o: BuilderOption): LiveQueryOptions => ({
 
 export const queryUsersRecord = (o: OneRecordOptions = {}) =>
   queryCollection(UsersRecord.collection, UsersRecord.fromSnapshot, one(o));
+
+/**
+ * The signed-in user's own `users` document, live, as a list of at most one record (none while it
+ * is missing or nobody is signed in). Read by its path: the rules let no query read `users`.
+ */
+export function queryCurrentUserRecord(): Observable<UsersRecord[]> {
+  const me = currentUserReference();
+  if (!me) return of([]);
+  return UsersRecord.getDocumentEvents(me).pipe(
+    map((event) => (event.record ? [event.record] : [])),
+    catchError((error: unknown) => {
+      reportQueryError(UsersRecord.collection, error);
+      return EMPTY;
+    }),
+  );
+}
 
 export const queryRoutinesRecord = (o: BuilderOption = {}) =>
   queryCollection(RoutinesRecord.collection, RoutinesRecord.fromSnapshot, {
@@ -607,9 +627,9 @@ export const queryIngredientScansRecord = (o: BuilderOption = {}) =>
     queryBuilder: o.queryBuilder,
   });
 
-/** The number of documents in the whole collection. */
+/** The number of the signed-in user's scans (the rules let no query count the others'). */
 export const queryIngredientScansRecordCount = () =>
-  queryCollectionCount(IngredientScansRecord.collection);
+  queryCollectionCount(IngredientScansRecord.collection, { queryBuilder: whereCurrentUser });
 
 export const queryDiaryRecord = (o: BuilderOption = {}) =>
   queryCollection(DiaryRecord.collection, DiaryRecord.fromSnapshot, {
@@ -622,7 +642,7 @@ export const queryDiaryRecordCount = (o: BuilderOption = {}) =>
 export const queryChatsRecord = (o: LimitSingleOptions = {}) =>
   queryCollection(ChatsRecord.collection, ChatsRecord.fromSnapshot, o);
 
-/** The messages of a chat; without a chat, of every chat (collection group). */
+/** The messages of a chat; without a chat, of every chat (a collection group no rule lets a user read). */
 export const queryMessagesRecord = ({
   parent,
   ...o

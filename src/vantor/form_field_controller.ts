@@ -43,3 +43,8 @@ export class FormFieldController<T> {
 export function useFormFieldValue<T>(controller: FormFieldController<T>): T {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
 }
+
+/** "Field is required" for a text of blanks only; null when it holds something. */
+export function requiredFieldError(text: string): string | null {
+  return text.trim() === '' ? 'Field is required' : null;
+}

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -136,6 +136,27 @@ export function DesktopNavWidget() {
           </Box>
         );
       })}
+    </Box>
+  );
+}
+
+/**
+ * The side navigation's place beside a page that grows with its content: as tall as the window and
+ * kept in view while the page scrolls, so the panel stays centred in the window.
+ */
+export function PinnedNavColumn(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        top: 0,
+        alignSelf: 'flex-start',
+        height: '100dvh',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      {props.children}
     </Box>
   );
 }

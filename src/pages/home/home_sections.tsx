@@ -11,7 +11,6 @@ import {
   QueryExtension,
   queryDailyTipsRecord,
   queryProductsRecord,
-  queryProductsRecordCount,
   queryRoutinePostsRecord,
   queryRoutinesRecord,
   whereCurrentUser,
@@ -30,7 +29,7 @@ import { useLiveRecords } from '../../vantor/use_live_records';
 import { TextStyleHelper, type VantorTheme } from '../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../vantor/vantor_widgets';
 import type { HomeModel } from './home_model';
-import { RoutineRow, Section, SectionHeader, Spinner, useCount, useLongPress } from './home_parts';
+import { RoutineRow, Section, SectionHeader, Spinner, useLongPress } from './home_parts';
 
 const KEEP = { keepPrevious: true } as const;
 
@@ -184,10 +183,8 @@ function ProductRow(props: {
 
 export function MyProductsSection({ theme, page, model, onRefresh }: SectionProps) {
   const user = userKey();
-  const count = useCount(
-    () => queryProductsRecordCount({ queryBuilder: whereCurrentUser }),
-    `${user}|${model.refreshGeneration}`,
-  );
+  // The live list itself says whether she has products: a count read once goes stale while this
+  // page waits under others (a product added from a page pushed over it).
   const products = useLiveRecords(
     () =>
       queryProductsRecord({
@@ -222,8 +219,8 @@ export function MyProductsSection({ theme, page, model, onRefresh }: SectionProp
   };
 
   let body;
-  if (count === null || products === null) body = <Spinner theme={theme} />;
-  else if (count > 0)
+  if (products === null) body = <Spinner theme={theme} />;
+  else if (products.length > 0)
     body = products.map((p, i) => (
       <ProductRow
         key={p.reference.path}

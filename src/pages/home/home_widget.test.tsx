@@ -74,7 +74,7 @@ vi.mock('../../backend/backend', async (importOriginal) => {
     };
   const count = (collection: string) => async () => {
     h.counts.push(collection);
-    return collection === 'products' ? 1 : h.diaryCount;
+    return h.diaryCount;
   };
   return {
     ...real,
@@ -83,7 +83,6 @@ vi.mock('../../backend/backend', async (importOriginal) => {
     queryProductsRecord: live('products'),
     queryRoutinePostsRecord: live('routinePosts'),
     queryDailyTipsRecord: live('dailyTips'),
-    queryProductsRecordCount: count('products'),
     queryDiaryRecordCount: count('diary'),
   };
 });
@@ -151,7 +150,7 @@ describe('Home queries', () => {
     expect(calls('dailyTips')).toHaveLength(1);
     expect(calls('products')).toHaveLength(1);
     expect(calls('routinePosts')).toHaveLength(1);
-    expect(h.counts.filter((c) => c === 'products')).toHaveLength(1);
+    expect(h.counts).toEqual(['diary']);
 
     fireEvent.contextMenu(await screen.findByTestId('home-product'));
     await vi.waitFor(() => expect(h.deleteDoc).toHaveBeenCalledTimes(1));
@@ -159,11 +158,23 @@ describe('Home queries', () => {
     await vi.waitFor(() => expect(calls('dailyTips')).toHaveLength(2));
     const second = filterValue(last('dailyTips'), 'idNumber');
     expect(second).not.toBe(first);
-    await vi.waitFor(() => expect(h.counts.filter((c) => c === 'products')).toHaveLength(2));
-    expect(h.counts.filter((c) => c === 'diary')).toHaveLength(2);
+    await vi.waitFor(() => expect(h.counts).toEqual(['diary', 'diary']));
     expect(screen.getByTestId('tip-card').textContent).toBe('First tip');
     act(() => last('dailyTips').results.next([{ tip: 'Second tip' }]));
     expect(screen.getByTestId('tip-card').textContent).toBe('Second tip');
+  });
+
+  it('My products follows her live list: the empty state, then her first product, then none again', () => {
+    open();
+    act(() => last('products').results.next([]));
+    expect(screen.getByTestId('home-products-empty')).toBeTruthy();
+    // Added on a page pushed over Home: the covered Home shows it without a reload.
+    act(() => last('products').results.next([product('p1', 'Dew Serum')]));
+    expect(screen.queryByTestId('home-products-empty')).toBeNull();
+    expect(screen.getByTestId('home-product').textContent).toContain('Dew Serum');
+    act(() => last('products').results.next([]));
+    expect(screen.getByTestId('home-products-empty')).toBeTruthy();
+    expect(calls('products')).toHaveLength(1);
   });
 
   it('a cancelled deletion deletes nothing and draws no new tip', async () => {

@@ -7,7 +7,6 @@ import {
   DocumentReference,
   fieldNameProblem,
   Timestamp,
-  type DocumentData,
   type Value,
   type WriteData,
 } from '../../../common/values';
@@ -30,6 +29,7 @@ import {
   type SetOptions,
   type WriteBatch,
 } from './types';
+import { Snapshot } from './snapshot';
 
 /** What the client needs of a WebSocket (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {
@@ -53,8 +53,8 @@ export interface FirestoreClientOptions {
 }
 
 const OPEN = 1;
-/** The server's limit on one document's encoded size. */
-const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** The server's limit on one message (a commit's writes); a document's own limits are the server's. */
+const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
 const MAX_BACKOFF_MS = 10_000;
 
 interface WireDoc {
@@ -92,36 +92,6 @@ type WireWrite =
   | { op: 'set'; path: string; data: WireMap; merge?: boolean }
   | { op: 'update'; path: string; data: WireMap }
   | { op: 'delete'; path: string };
-
-function cloneValue(v: Value): Value {
-  if (Array.isArray(v)) return v.map(cloneValue);
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype)
-    return cloneData(v as DocumentData);
-  return v;
-}
-
-function cloneData(d: DocumentData): DocumentData {
-  const out: DocumentData = {};
-  for (const [k, v] of Object.entries(d)) out[k] = cloneValue(v);
-  return out;
-}
-
-class Snapshot implements DocumentSnapshot {
-  constructor(
-    readonly ref: DocumentReference,
-    private readonly fields: DocumentData | undefined,
-  ) {}
-  get id(): string {
-    return this.ref.id;
-  }
-  get exists(): boolean {
-    return this.fields !== undefined;
-  }
-  /** A fresh copy on every call: callers may change what they get. */
-  data(): DocumentData | undefined {
-    return this.fields === undefined ? undefined : cloneData(this.fields);
-  }
-}
 
 function snapshotOf(doc: WireDoc): Snapshot {
   return new Snapshot(new DocumentReference(doc.path), decodeDocument(doc.data));
@@ -471,6 +441,15 @@ export class LocalFirestoreClient implements FirestoreClient {
 
   commitWrites(writes: WireWrite[]): Promise<void> {
     if (writes.length === 0) return Promise.resolve();
+    // Refused here: a message this large would not reach the server.
+    const bytes = new TextEncoder().encode(JSON.stringify(writes)).length;
+    if (bytes > MAX_MESSAGE_BYTES)
+      return Promise.reject(
+        new FirestoreError(
+          'invalid-argument',
+          `The writes are too large to send: ${bytes} bytes, at most ${MAX_MESSAGE_BYTES}`,
+        ),
+      );
     return this.request({ type: 'commit', writes }, false).then(() => undefined);
   }
 
@@ -495,13 +474,6 @@ export class LocalFirestoreClient implements FirestoreClient {
     } catch (e) {
       throw asFirestoreError(e);
     }
-    // Refused here: a message this large would not reach the server.
-    const bytes = new TextEncoder().encode(JSON.stringify(encoded)).length;
-    if (bytes > MAX_DOCUMENT_BYTES)
-      throw new FirestoreError(
-        'invalid-argument',
-        `Document ${ref.path} is too large: ${bytes} bytes, the limit is ${MAX_DOCUMENT_BYTES} bytes`,
-      );
     return op === 'set'
       ? { op, path: ref.path, data: encoded, ...(merge ? { merge: true } : {}) }
       : { op, path: ref.path, data: encoded };
@@ -525,37 +497,36 @@ export class LocalFirestoreClient implements FirestoreClient {
     return ref;
   }
 
+  /** A batch; a write it cannot encode fails its commit, as the hosted client's does. */
   batch(): WriteBatch {
     const writes: WireWrite[] = [];
+    let failure: FirestoreError | null = null;
     let committed = false;
     const guard = () => {
       if (committed)
         throw new FirestoreError('failed-precondition', 'The batch was already committed');
     };
+    const add = (write: () => WireWrite) => {
+      guard();
+      try {
+        writes.push(write());
+      } catch (e) {
+        failure ??= asFirestoreError(e);
+      }
+      return batch;
+    };
     const batch: WriteBatch = {
-      set: (ref, data, options) => {
-        guard();
-        writes.push(this.encodeWrite('set', ref, data, options?.merge));
-        return batch;
-      },
-      update: (ref, data) => {
-        guard();
-        writes.push(this.encodeWrite('update', ref, data));
-        return batch;
-      },
-      delete: (ref) => {
-        guard();
-        writes.push({ op: 'delete', path: ref.path });
-        return batch;
-      },
+      set: (ref, data, options) => add(() => this.encodeWrite('set', ref, data, options?.merge)),
+      update: (ref, data) => add(() => this.encodeWrite('update', ref, data)),
+      delete: (ref) => add(() => ({ op: 'delete', path: ref.path })),
       commit: () => {
         try {
           guard();
         } catch (e) {
-          return Promise.reject(e);
+          return Promise.reject(e as Error);
         }
         committed = true;
-        return this.commitWrites(writes);
+        return failure ? Promise.reject(failure) : this.commitWrites(writes);
       },
     };
     return batch;

@@ -1,9 +1,14 @@
-// The app's document-database client: one instance, talking to the local cloud of this origin.
+// The app's document-database client: the local cloud of this origin, or the hosted platform when
+// the page's platform config says so. Only this file picks.
+import { platformConfig } from '../hosted/config';
+import { loadFirebaseApp } from '../hosted/firebase_app';
 import { LocalFirestoreClient, type FirestoreClientOptions } from './client';
+import { HostedFirestoreClient } from './hosted';
 import type { FirestoreClient } from './types';
 
 export * from './types';
 export { LocalFirestoreClient, type FirestoreClientOptions, type WebSocketLike } from './client';
+export { HostedFirestoreClient, type HostedFirestoreOptions } from './hosted';
 
 let instance: FirestoreClient | null = null;
 
@@ -12,8 +17,14 @@ export function createFirestoreClient(options: FirestoreClientOptions): LocalFir
   return new LocalFirestoreClient(options);
 }
 
-/** The app's one client, connected (lazily) to this origin's database. */
+/** The app's one client, connected (lazily) to the configured database. */
 export function getFirestore(): FirestoreClient {
-  if (!instance) instance = new LocalFirestoreClient({ url: globalThis.location.origin });
+  if (!instance) {
+    const config = platformConfig();
+    instance =
+      config.mode === 'hosted'
+        ? new HostedFirestoreClient({ app: loadFirebaseApp, emulator: config.emulators?.firestore })
+        : new LocalFirestoreClient({ url: globalThis.location.origin });
+  }
   return instance;
 }

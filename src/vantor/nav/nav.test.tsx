@@ -365,6 +365,38 @@ describe('page life in the stack', () => {
     }
   });
 
+  test('a page that pops itself after a wait leaves the page pushed meanwhile on top', async () => {
+    let ctx: ReturnType<typeof usePageContext> | null = null;
+    const saving = routeNamed('catQA')!;
+    const original = saving.page;
+    (saving as { page: unknown }).page = function Grab() {
+      ctx = usePageContext();
+      return <span>saving page</span>;
+    };
+    try {
+      show('/catTreatment', { uid: 'u1', loggedIn: true });
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe('catTreatment'));
+      act(() => router.pushNamed('catQA'));
+      await screen.findByText('saving page');
+      const page = ctx!;
+      act(() => router.pushNamed('singleQaPost'));
+      await vi.waitFor(() => expect(placeholderOnTop()).toBe('singleQaPost'));
+      // The save lands now: the saving page goes, not the one on top of it.
+      act(() => page.safePop());
+      expect(router.stack.map((e) => e.routeName)).toEqual([
+        '_initialize',
+        'catTreatment',
+        'singleQaPost',
+      ]);
+      expect(page.mounted).toBe(false);
+      expect(page.canPop()).toBe(false);
+      act(() => page.pop());
+      expect(router.top.routeName).toBe('singleQaPost');
+    } finally {
+      (saving as { page: unknown }).page = original;
+    }
+  });
+
   test('goNamedAuth and pushNamedAuth act only while the page is shown', async () => {
     let ctx: ReturnType<typeof usePageContext> | null = null;
     const profile = routeNamed('catSkincare')!;

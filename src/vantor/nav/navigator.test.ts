@@ -286,3 +286,75 @@ describe('history after a replaced stack', () => {
     expect(names()).toEqual([ROOT_ROUTE_NAME]);
   });
 });
+
+describe('a page removing itself', () => {
+  const routine = { queryParameters: { singleRoutine: 'r1' } };
+
+  test('on top it is a pop; gone already, nothing happens', async () => {
+    start('/');
+    router.pushNamed('Home');
+    router.pushNamed('Profile');
+    const profile = router.top;
+    const landed = popstate();
+    router.popEntry(profile);
+    expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home']);
+    await landed;
+    router.popEntry(profile);
+    router.safePopEntry(profile);
+    expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home']);
+    expect(address()).toBe('/home');
+  });
+
+  test.each([
+    {
+      name: 'below a page pushed since',
+      from: '/',
+      pushed: ['Home', 'single_routine'],
+      after: '/home',
+    },
+    {
+      name: 'the page of a deep link',
+      from: '/singleRoutine?singleRoutine=r1',
+      pushed: [],
+      after: '/',
+    },
+  ])(
+    '$name leaves from under the top page, and back steps over its entry',
+    async ({ from, pushed, after }) => {
+      start(from);
+      for (const name of pushed) router.pushNamed(name, name === 'Home' ? {} : routine);
+      const covered = router.top;
+      router.pushNamed('Profile');
+      const profile = router.top;
+      const before = names();
+      router.popEntry(covered);
+      expect(names()).toEqual(before.filter((_, i) => i !== before.length - 2));
+      expect(router.top).toBe(profile);
+      expect(covered.alive).toBe(false);
+      expect(address()).toBe('/profile');
+      const landed = popstate();
+      window.history.back();
+      await landed;
+      await vi.waitFor(() => expect(address()).toBe(after));
+      expect(names()).toEqual(before.slice(0, -2));
+    },
+  );
+
+  test('a navigation asked for while back steps over a removed entry waits for the last step', async () => {
+    start('/');
+    router.pushNamed('Home');
+    router.pushNamed('single_routine', routine);
+    const covered = router.top;
+    router.pushNamed('Profile');
+    router.popEntry(covered);
+    router.pop();
+    router.pushNamed('single_routine', { queryParameters: { singleRoutine: 'z' } });
+    await vi.waitFor(() => expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home', 'single_routine']));
+    expect(address()).toBe('/singleRoutine?singleRoutine=z');
+    const landed = popstate();
+    window.history.back();
+    await landed;
+    expect(names()).toEqual([ROOT_ROUTE_NAME, 'Home']);
+    expect(address()).toBe('/home');
+  });
+});

@@ -239,11 +239,7 @@ export class VTRouter extends Notifier {
   }
 
   private flushPending(): void {
-    const ops = this.backPending ?? [];
-    this.backPending = null;
-    if (this.backTimer) clearTimeout(this.backTimer);
-    this.backTimer = null;
-    for (const op of ops) op();
+    for (const op of this.takePending() ?? []) op();
   }
 
   pushNamed(name: string, options: NavigateOptions = {}): void {
@@ -276,10 +272,7 @@ export class VTRouter extends Notifier {
     this.setStack(stack.slice(0, -1));
     if (current?.vtKey === top.key && below.histIdx === top.histIdx - 1 && below.histIdx >= 0) {
       // The browser's entry below is this page's: step back onto it (its popstate finds it on top).
-      // Navigations asked for before that step lands wait for it.
-      this.backPending = [];
-      this.backTimer = setTimeout(() => this.flushPending(), 1000);
-      this.history.back();
+      this.stepBack();
     } else {
       below.histIdx = top.histIdx;
       this.history.replaceState({ vtKey: below.key, vtIdx: below.histIdx }, '', below.location);
@@ -292,6 +285,34 @@ export class VTRouter extends Notifier {
     else this.go('/');
   }
 
+  /** Whether `entry` is in the stack above another page. */
+  canPopEntry(entry: StackEntry): boolean {
+    return this.stack.findIndex((e) => e.key === entry.key) >= 1;
+  }
+
+  /**
+   * Removes `entry` itself: a pop while it is on top; covered by pages pushed since, it leaves from
+   * under them and back steps over its history entry. Nothing once it is gone.
+   */
+  popEntry(entry: StackEntry): void {
+    if (this.backPending) return this.whenSettled(() => this.popEntry(entry));
+    const stack = this.stack;
+    const i = stack.findIndex((e) => e.key === entry.key);
+    if (i < 1) return;
+    if (i === stack.length - 1) return this.pop();
+    this.left.add(entry.key);
+    this.setStack(stack.filter((e) => e.key !== entry.key));
+  }
+
+  /** `popEntry`, or goes to "/" when `entry` is the top page with nothing below. */
+  safePopEntry(entry: StackEntry): void {
+    if (this.canPopEntry(entry)) this.popEntry(entry);
+    else if (!this.backPending && this.top.key === entry.key) this.go('/');
+  }
+
+  /** Keys of pages removed from under others; their history entries are stepped over. */
+  private readonly left = new Set<string>();
+
   /** Resolves the current location again (sign-in change, end of the splash). */
   refresh(): void {
     this.snapshot = this.take(this.snapshot.stack);
@@ -299,12 +320,27 @@ export class VTRouter extends Notifier {
   }
 
   handlePopState(state: unknown, location: string): void {
-    if (this.backPending) {
-      this.applyPopState(state, location);
-      this.flushPending();
-      return;
-    }
+    const waiting = this.takePending();
     this.applyPopState(state, location);
+    if (!waiting) return;
+    // Still stepping (over a removed page's entry), the navigations wait for the last step.
+    for (const op of waiting) this.whenSettled(op);
+  }
+
+  /** The navigations waiting for a back step, which is then no longer awaited. */
+  private takePending(): (() => void)[] | null {
+    const ops = this.backPending;
+    this.backPending = null;
+    if (this.backTimer) clearTimeout(this.backTimer);
+    this.backTimer = null;
+    return ops;
+  }
+
+  /** Steps the browser back one entry; navigations asked for meanwhile wait for it. */
+  private stepBack(): void {
+    this.backPending = [];
+    this.backTimer = setTimeout(() => this.flushPending(), 1000);
+    this.history.back();
   }
 
   private applyPopState(state: unknown, location: string): void {
@@ -315,6 +351,10 @@ export class VTRouter extends Notifier {
     // goes back into an auth form: both show the root in their place.
     if (hs && !known && (hs.vtIdx < this.floor || this.isSignedOutOnly(location))) {
       this.showRootAt(hs.vtIdx);
+      return;
+    }
+    if (hs && !known && this.left.has(hs.vtKey) && hs.vtIdx < this.top.histIdx) {
+      this.stepOverLeft(hs.vtIdx);
       return;
     }
     if (hs) {
@@ -338,6 +378,21 @@ export class VTRouter extends Notifier {
       this.history.replaceState({ vtKey: top.key, vtIdx: top.histIdx }, '', top.location);
     }
     this.setStack(rebuilt);
+  }
+
+  /** Back onto the entry of a removed page: shows the page below it and steps on to its entry. */
+  private stepOverLeft(histIdx: number): void {
+    const kept = this.stack.filter((e) => e.histIdx < histIdx);
+    if (kept.length === 0) return this.showRootAt(histIdx);
+    const below = kept[kept.length - 1];
+    this.setStack(kept);
+    if (below.histIdx >= 0) {
+      this.stepBack();
+    } else {
+      // A root without an entry of its own takes this one.
+      below.histIdx = histIdx;
+      this.history.replaceState({ vtKey: below.key, vtIdx: histIdx }, '', below.location);
+    }
   }
 
   /** History index of the newest replaced stack; entries below it are not returned to. */
@@ -371,6 +426,7 @@ export class VTRouter extends Notifier {
     }
     shown.histIdx = this.top.histIdx + 1;
     this.floor = shown.histIdx;
+    this.left.clear();
     this.history.pushState({ vtKey: shown.key, vtIdx: shown.histIdx }, '', shown.location);
     this.setStack(stack);
   }

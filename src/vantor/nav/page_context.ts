@@ -20,10 +20,11 @@ export interface PageContext {
   goNamed(name: string, options?: NavigateOptions): void;
   /** Goes to a location ("/" + path + query). */
   go(location: string): void;
+  /** Whether a page lies below this one. */
   canPop(): boolean;
-  /** Removes the top page. */
+  /** Removes this page, also from under pages pushed since; nothing once it is gone. */
   pop(): void;
-  /** Pops, or goes to "/" when nothing is below. */
+  /** Pops this page, or goes to "/" when it is on top with nothing below. */
   safePop(): void;
   /** Goes to `name` without parameters when `mounted` and no redirect is pending. */
   goNamedAuth(name: string, mounted: boolean, options?: NavigateOptions): void;

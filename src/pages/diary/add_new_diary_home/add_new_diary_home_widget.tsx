@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import { FieldValue } from '../../../../common/values';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
-import { queryUsersRecord, whereCurrentUid } from '../../../backend/backend';
+import { queryCurrentUserRecord } from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import {
   DiaryRecord,
@@ -46,10 +46,7 @@ export function AddNewDiaryHomeWidget() {
   const [moveMs, setMoveMs] = useState(300);
   model.chipsController1 ??= new FormFieldController<string[] | null>([]);
   model.chipsController2 ??= new FormFieldController<string[] | null>([]);
-  const users = useLiveRecords(
-    () => queryUsersRecord({ queryBuilder: whereCurrentUid, singleRecord: true }),
-    currentUserUid(),
-  );
+  const users = useLiveRecords(() => queryCurrentUserRecord(), currentUserUid());
 
   const goTo = (step: number, ms: number) => {
     setMoveMs(ms);

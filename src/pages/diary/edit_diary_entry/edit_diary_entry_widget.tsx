@@ -7,7 +7,7 @@ import { config } from '../../../config';
 import { darkButtonOptions, showSuccessSnackbar } from '../../../components/form_fields';
 import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
-import { dateTimeFormat, onBackgroundTap } from '../../../vantor/formatting';
+import { dateTimeFormat, onBackgroundTap, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { useVTLocalizations } from '../../../vantor/internationalization';
 import { usePageContext } from '../../../vantor/nav/page_context';
@@ -58,6 +58,17 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
 
   const onDelete = async () => {
     logFirebaseEvent('EDIT_DIARY_ENTRY_PAGE_pDelete_ICN_ON_TAP');
+    logFirebaseEvent('IconButton_alert_dialog');
+    const confirmed = await showConfirmDialog({
+      title: 'Delete confirmation',
+      message:
+        entry.photo !== ''
+          ? 'Are you sure you want to delete this entry and its photo?'
+          : 'Are you sure you want to delete this entry?',
+      cancelText: 'Cancel',
+      confirmText: 'Yes, delete',
+    });
+    if (!confirmed) return;
     logFirebaseEvent('IconButton_backend_call');
     try {
       await getFirestore().deleteDoc(entry.reference);

@@ -10,7 +10,10 @@ import {
   type RoutineStepsInfoRecord,
   type TreatmentsRecord,
 } from '../../../backend/backend';
-import { DesktopNavWidget } from '../../../components/desktop_nav/desktop_nav_widget';
+import {
+  DesktopNavWidget,
+  PinnedNavColumn,
+} from '../../../components/desktop_nav/desktop_nav_widget';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
@@ -125,19 +128,9 @@ export function BlogWidget() {
         color: theme.primaryText,
       }}
     >
-      {/* The side navigation stays in view while the long page scrolls. */}
-      <Box
-        sx={{
-          position: 'sticky',
-          top: 0,
-          alignSelf: 'flex-start',
-          height: '100dvh',
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
+      <PinnedNavColumn>
         <DesktopNavWidget />
-      </Box>
+      </PinnedNavColumn>
       <Box
         component="main"
         sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', pb: 4 }}

@@ -27,8 +27,7 @@ vi.mock('../../../auth/firebase_auth/auth_util', () => ({
 vi.mock('../../../backend/backend', async () => {
   const { filter } = await import('rxjs');
   return {
-    whereCurrentUid: (q: unknown) => q,
-    queryUsersRecord: () => h.users.pipe(filter((v) => v !== null)),
+    queryCurrentUserRecord: () => h.users.pipe(filter((v) => v !== null)),
   };
 });
 vi.mock('../../../backend/firebase_analytics/analytics', () => ({ logFirebaseEvent: vi.fn() }));

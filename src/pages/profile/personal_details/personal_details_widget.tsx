@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
 import { authManager, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
-import { queryUsersRecord, whereCurrentUid } from '../../../backend/backend';
+import { queryCurrentUserRecord } from '../../../backend/backend';
 import { createUsersRecordData, type UsersRecord } from '../../../backend/schema';
 import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
@@ -30,10 +30,7 @@ export function PersonalDetailsWidget() {
     routeName: 'PersonalDetails',
     init: () => logFirebaseEvent('screen_view', { screen_name: 'PersonalDetails' }),
   });
-  const users = useLiveRecords(
-    () => queryUsersRecord({ queryBuilder: whereCurrentUid }),
-    `users:${currentUserUid()}`,
-  );
+  const users = useLiveRecords(() => queryCurrentUserRecord(), `users:${currentUserUid()}`);
 
   const onBack = () => {
     logFirebaseEvent('PERSONAL_DETAILS_PAGE_pArrow_ICN_ON_TAP');

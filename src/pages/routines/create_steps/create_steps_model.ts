@@ -1,5 +1,5 @@
 import type { RoutinesRecord } from '../../../backend/schema';
-import { FormFieldController } from '../../../vantor/form_field_controller';
+import { FormFieldController, requiredFieldError } from '../../../vantor/form_field_controller';
 import { VantorModel } from '../../../vantor/vantor_model';
 
 export const FREQUENCIES = ['daily', 'weekly', 'twice a week', 'weekdays', 'weekends'] as const;
@@ -24,6 +24,4 @@ export class CreateStepsModel extends VantorModel {
 }
 
 /** "Field is required" for an empty title; null when it is valid. */
-export function validateRoutineTitle(text: string): string | null {
-  return text.trim() === '' ? 'Field is required' : null;
-}
+export const validateRoutineTitle = requiredFieldError;

@@ -11,6 +11,7 @@ import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { RoutineFormPage } from '../../routines/routine_form_page';
 import { CreateNewProductModel } from './create_new_product_model';
 import { ProductForm, uploadProductPhoto } from './product_form';
+import { requiredFieldError } from '../../../vantor/form_field_controller';
 import { readPrice } from './product_form_model';
 
 export function CreateNewProductWidget() {
@@ -36,9 +37,14 @@ export function CreateNewProductWidget() {
 
   const onCreate = async () => {
     logFirebaseEvent('CREATE_NEW_PRODUCT_CREATE_NEW_PRODUCT_BT');
+    // A product needs a name; each field says what it lacks.
+    const nameError = requiredFieldError(model.productTextController.value);
     const price = readPrice(model.priceTextController.value);
-    if (!price.ok) {
-      safeSetState(() => (model.priceError = price.message));
+    if (nameError !== null || !price.ok) {
+      safeSetState(() => {
+        model.nameError = nameError;
+        model.priceError = price.ok ? null : price.message;
+      });
       return;
     }
     const user = currentUserReference();

@@ -100,7 +100,17 @@ export function ProductForm(props: {
         controller={model.brandTextController}
         suggestions={appState.brandNames}
       />
-      <BoundTextField theme={theme} label="Product" controller={model.productTextController} />
+      <BoundTextField
+        theme={theme}
+        label="Product"
+        controller={model.productTextController}
+        error={model.nameError}
+        onChanged={() => {
+          if (model.nameError === null) return;
+          model.nameError = null;
+          props.rebuild();
+        }}
+      />
       <SuggestionTextField
         id="product-type"
         theme={theme}

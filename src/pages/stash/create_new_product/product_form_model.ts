@@ -46,6 +46,8 @@ export class ProductFormModel extends VantorModel {
   priceTextController = new FormFieldController('');
   notesTextController = new FormFieldController('');
   priceError: string | null = null;
+  /** Shown under the product's name after a save without one. */
+  nameError: string | null = null;
   /** The editing page fills the fields from the first record only. */
   filled = false;
 

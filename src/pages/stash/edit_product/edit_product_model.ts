@@ -1,5 +1,6 @@
 import type { ProductsRecord } from '../../../backend/schema';
 import { ProductFormModel, priceText } from '../create_new_product/product_form_model';
+import { knownPrice } from '../stash_product_fields';
 
 export class EditProductModel extends ProductFormModel {
   /** The fields take the product's values once; later snapshots keep what she typed. */
@@ -9,10 +10,7 @@ export class EditProductModel extends ProductFormModel {
     this.brandTextController.value = product.brand;
     this.productTextController.value = product.name;
     this.typeTextController.value = product.type;
-    const stored = product.recordData.price;
-    this.priceTextController.value = priceText(
-      typeof stored === 'number' ? product.price : undefined,
-    );
+    this.priceTextController.value = priceText(knownPrice(product));
     this.notesTextController.value = product.notes;
   }
 }

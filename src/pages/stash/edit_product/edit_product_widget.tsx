@@ -15,8 +15,10 @@ import {
   RoutineFormPage,
 } from '../../routines/routine_form_page';
 import { ProductForm, uploadProductPhoto } from '../create_new_product/product_form';
+import { requiredFieldError } from '../../../vantor/form_field_controller';
 import { readPrice } from '../create_new_product/product_form_model';
 import { EditProductModel } from './edit_product_model';
+import { knownDates } from '../stash_product_fields';
 
 export function EditProductWidget(props: { singleProdEdit: DocumentReference | null }) {
   const model = usePageModel(() => new EditProductModel(), {
@@ -55,9 +57,14 @@ function EditProductForm(props: { product: ProductsRecord; model: EditProductMod
 
   const onUpdate = async () => {
     logFirebaseEvent('EDIT_PRODUCT_PAGE_UPDATE_BTN_ON_TAP');
+    // A product needs a name; each field says what it lacks.
+    const nameError = requiredFieldError(model.productTextController.value);
     const price = readPrice(model.priceTextController.value);
-    if (!price.ok) {
-      safeSetState(() => (model.priceError = price.message));
+    if (nameError !== null || !price.ok) {
+      safeSetState(() => {
+        model.nameError = nameError;
+        model.priceError = price.ok ? null : price.message;
+      });
       return;
     }
     logFirebaseEvent('Button_backend_call');
@@ -72,6 +79,9 @@ function EditProductForm(props: { product: ProductsRecord; model: EditProductMod
           image: model.uploadedFileUrl !== '' ? model.uploadedFileUrl : undefined,
           expireDate: model.expireDatePicked,
           buyDate: model.buyDatePicked,
+          // A picked date is known from now on.
+          expiration: model.expireDatePicked ? '' : undefined,
+          purchaseDate: model.buyDatePicked ? '' : undefined,
         }),
         // An emptied price field leaves the product without a price.
         ...(price.price === undefined ? mapToFirestore({ price: FieldValue.delete() }) : {}),
@@ -111,8 +121,8 @@ function EditProductForm(props: { product: ProductsRecord; model: EditProductMod
       <ProductForm
         model={model}
         storedImage={product.image}
-        storedExpireDate={product.expireDate}
-        storedBuyDate={product.buyDate}
+        storedExpireDate={knownDates(product).expireDate}
+        storedBuyDate={knownDates(product).buyDate}
         onPhoto={onPhoto}
         onTile={(tile) => {
           if (tile === 'expiration') {

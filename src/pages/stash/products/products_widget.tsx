@@ -8,6 +8,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import {
   DESKTOP_QUERY,
   DesktopNavWidget,
+  PinnedNavColumn,
 } from '../../../components/desktop_nav/desktop_nav_widget';
 import { config } from '../../../config';
 import { onBackgroundTap } from '../../../vantor/formatting';
@@ -181,12 +182,15 @@ export function ProductsWidget() {
       }}
     >
       <style>{'@keyframes vt-card-fade{from{opacity:0}to{opacity:1}}'}</style>
-      {wide &&
-        wrapWithModel({
-          model: model.desktopNavModel,
-          updateCallback: () => safeSetState(),
-          child: <DesktopNavWidget />,
-        })}
+      {wide && (
+        <PinnedNavColumn>
+          {wrapWithModel({
+            model: model.desktopNavModel,
+            updateCallback: () => safeSetState(),
+            child: <DesktopNavWidget />,
+          })}
+        </PinnedNavColumn>
+      )}
       <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
         <Box component="header" sx={{ height: 56, display: 'flex', alignItems: 'center', px: 2.5 }}>
           {animateOnPageLoad(

@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { ImageTextCall } from '../../../backend/api_requests/api_calls';
-import { PagingController, queryIngredientScansRecord } from '../../../backend/backend';
+import {
+  PagingController,
+  queryIngredientScansRecord,
+  whereCurrentUser,
+} from '../../../backend/backend';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { uploadData } from '../../../backend/firebase_storage/storage';
 import { createIngredientScansRecordData, IngredientScansRecord } from '../../../backend/schema';
@@ -56,7 +60,7 @@ export function ScanIngredientsWidget() {
   const scans = useLiveRecords(
     () =>
       queryIngredientScansRecord({
-        queryBuilder: (q) => q.where('user', '==', currentUserReference()).orderBy('date', 'desc'),
+        queryBuilder: (q) => whereCurrentUser(q).orderBy('date', 'desc'),
       }),
     `ingredientScans:${currentUserUid()}`,
   );

@@ -22,6 +22,7 @@ import {
   storingBack,
   useAnalysisAnimations,
 } from './product_page_frame';
+import { knownDates, knownPrice } from '../stash_product_fields';
 import { SingleProductModel } from './single_product_model';
 
 const orNa = (text: string) => (text === '' ? 'n/a' : text);
@@ -45,6 +46,8 @@ export function SingleProductWidget(props: { singleProdApi: DocumentReference | 
     >
       {(product) => {
         const image = productImageOrPlaceholder(product.image);
+        const price = knownPrice(product);
+        const dates = knownDates(product);
         const onEdit = () => {
           logFirebaseEvent('SINGLE_PRODUCT_PAGE_pEdit_ICN_ON_TAP');
           logFirebaseEvent('IconButton_navigate_to');
@@ -90,9 +93,9 @@ export function SingleProductWidget(props: { singleProdApi: DocumentReference | 
             <LabelledValues
               theme={theme}
               values={[
-                { label: 'Expiration', value: orNa(dateTimeFormat('yMMMd', product.expireDate)) },
-                { label: 'Price', value: orNa(formatNumber(product.price)) },
-                { label: 'Purchase date', value: orNa(dateTimeFormat('yMMMd', product.buyDate)) },
+                { label: 'Expiration', value: orNa(dateTimeFormat('yMMMd', dates.expireDate)) },
+                { label: 'Price', value: price === undefined ? orNa('') : formatNumber(price) },
+                { label: 'Purchase date', value: orNa(dateTimeFormat('yMMMd', dates.buyDate)) },
               ]}
             />
             <Divider sx={{ borderColor: theme.linesAndDividers }} />

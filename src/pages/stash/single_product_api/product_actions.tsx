@@ -16,6 +16,7 @@ import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme'
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { VTAppState } from '../../../app_state';
 import { InlineLoading } from '../../../components/inline_loading';
+import { UNKNOWN_DATE_TEXT } from '../stash_product_fields';
 
 /** What a stash product is made of. */
 export interface StashSource {
@@ -71,8 +72,8 @@ export function stashProductData(source: StashSource, user: ProductsRecord['user
     price: source.price,
     buyDate: getCurrentTimestamp(),
     expireDate: getCurrentTimestamp(),
-    purchaseDate: 'n/a',
-    expiration: 'n/a',
+    purchaseDate: UNKNOWN_DATE_TEXT,
+    expiration: UNKNOWN_DATE_TEXT,
     isMyProducts: true,
     analysis: source.analysis,
   });

@@ -54,15 +54,16 @@ export class Allowance {
     private readonly periodMs: number,
   ) {}
 
-  take(key: string, now = Date.now()): boolean {
+  /** Uses `cost` of the key's allowance when that much is left. */
+  take(key: string, cost = 1, now = Date.now()): boolean {
     const b = this.buckets.get(key) ?? { tokens: this.count, at: now };
     b.tokens = Math.min(this.count, b.tokens + ((now - b.at) / this.periodMs) * this.count);
     b.at = now;
     this.buckets.delete(key);
     this.buckets.set(key, b);
     if (this.buckets.size > MAX_KEYS) this.buckets.delete(this.buckets.keys().next().value!);
-    if (b.tokens < 1) return false;
-    b.tokens -= 1;
+    if (b.tokens < cost) return false;
+    b.tokens -= cost;
     return true;
   }
 }

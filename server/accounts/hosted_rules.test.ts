@@ -1,0 +1,136 @@
+// firestore.rules on the Cloud Firestore emulator: the same cases the local cloud's rules answer.
+import fs from 'node:fs';
+import path from 'node:path';
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  collection,
+  collectionGroup,
+  deleteDoc,
+  doc,
+  getCountFromServer,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData as HostedData,
+  type Firestore,
+  type Query as HostedQuery,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Query } from '../../common/query';
+import { DocumentReference, type DocumentData, type Value } from '../../common/values';
+import { startEmulatorsForTests } from '../../scripts/emulators.mjs';
+import { RULES_CASES, runCase, type Caller, type RulesEngine, type Who } from './rules_cases';
+
+const RULES_FILE = path.resolve(import.meta.dirname, '../../firestore.rules');
+const UIDS = { owner: 'alice', other: 'bob', admin: 'ann' } as const;
+
+// Started here so that the cases skip, with a notice, where the emulator is not installed; where it
+// is required (CI) and cannot start, this throws and the file fails.
+const emulators = await startEmulatorsForTests({ firestore: true, auth: false });
+let env: RulesTestEnvironment;
+
+/** Our values as the SDK's: references become its references, lists and maps element-wise. */
+function hosted(db: Firestore, value: Value): unknown {
+  if (value instanceof DocumentReference) return doc(db, value.path);
+  if (Array.isArray(value)) return value.map((v) => hosted(db, v));
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  )
+    return hostedData(db, value as DocumentData);
+  return value;
+}
+
+function hostedData(db: Firestore, data: DocumentData): HostedData {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, hosted(db, v)]));
+}
+
+function hostedQuery(db: Firestore, q: Query): HostedQuery {
+  const { spec } = q;
+  const base = spec.collectionGroup
+    ? collectionGroup(db, spec.collection)
+    : collection(db, spec.collection);
+  return query(
+    base,
+    ...spec.filters.map((f) => where(f.field, f.op, hosted(db, f.value))),
+    ...spec.orderBy.map((o) => orderBy(o.field, o.direction)),
+    ...(spec.limit === null ? [] : [limit(spec.limit)]),
+  );
+}
+
+/** The first snapshot of a listener, or its error. */
+function first(
+  listen: (next: () => void, fail: (e: unknown) => void) => () => void,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const stop = listen(
+      () => {
+        stop();
+        resolve();
+      },
+      (e) => reject(e instanceof Error ? e : new Error(String(e))),
+    );
+  });
+}
+
+function callerOf(context: RulesTestContext): Caller {
+  const db = context.firestore() as unknown as Firestore;
+  const ref = (p: string) => doc(db, p);
+  return {
+    get: (p) => getDoc(ref(p)),
+    follow: (p) => first((next, fail) => onSnapshot(ref(p), next, fail)),
+    list: (q) => getDocs(hostedQuery(db, q)),
+    listen: (q) => first((next, fail) => onSnapshot(hostedQuery(db, q), next, fail)),
+    count: (q) => getCountFromServer(hostedQuery(db, q)),
+    set: (p, data) => setDoc(ref(p), hostedData(db, data)),
+    update: (p, data) => updateDoc(ref(p), hostedData(db, data)),
+    delete: (p) => deleteDoc(ref(p)),
+  };
+}
+
+const engine: RulesEngine = {
+  uid: (who) => UIDS[who],
+  async seed(docs) {
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Firestore;
+      const batch = writeBatch(db);
+      for (const [p, data] of docs) batch.set(doc(db, p), hostedData(db, data));
+      await batch.commit();
+    });
+  },
+  as: (who: Who) =>
+    callerOf(
+      who === 'signedOut' ? env.unauthenticatedContext() : env.authenticatedContext(UIDS[who]),
+    ),
+};
+
+describe.skipIf(!emulators)('firestore.rules on the emulator', () => {
+  beforeAll(async () => {
+    const [host, port] = emulators!.firestoreHost!.split(':');
+    env = await initializeTestEnvironment({
+      projectId: emulators!.projectId,
+      firestore: { host, port: Number(port), rules: fs.readFileSync(RULES_FILE, 'utf8') },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulators?.stop();
+  }, 60_000);
+
+  test.each(RULES_CASES.map((c) => [c.name, c] as const))('%s', async (_name, rulesCase) => {
+    expect(await runCase(engine, rulesCase)).toBe(rulesCase.expect);
+  });
+});

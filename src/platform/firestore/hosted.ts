@@ -1,0 +1,313 @@
+// The hosted document-database client, over the official SDK. The SDK's code is fetched on first
+// use; listeners start once it is loaded. Reads ask the server, and snapshots are handed out once
+// the server has confirmed them (never from the SDK's cache or with writes still pending), as the
+// local cloud gives them.
+import { Observable } from 'rxjs';
+import type { FirebaseApp } from 'firebase/app';
+import type * as Sdk from 'firebase/firestore';
+import {
+  DocumentReference,
+  type CollectionReference,
+  type WriteData,
+} from '../../../common/values';
+import { encodeDocument } from '../../../common/wire';
+import {
+  FirestoreError,
+  type DocSnapshotOptions,
+  type DocumentSnapshot,
+  type FirestoreClient,
+  type QuerySnapshot,
+  type QuerySource,
+  type SetOptions,
+  type WriteBatch,
+} from './types';
+import { querySnapshot, Snapshot } from './snapshot';
+import { fromSdkData, toSdkWrite, type SdkContext } from './hosted_values';
+import { toSdkQuery } from './hosted_query';
+
+export interface HostedFirestoreOptions {
+  /** The initialised platform app. */
+  app: () => Promise<FirebaseApp>;
+  /** The database emulator as "host:port", when one stands in for the service. */
+  emulator?: string;
+}
+
+const SDK_CODES: ReadonlySet<string> = new Set([
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+]);
+
+export function asFirestoreError(e: unknown): FirestoreError {
+  if (e instanceof FirestoreError) return e;
+  const message = e instanceof Error ? e.message : String(e);
+  const code = (e as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && SDK_CODES.has(code)) return new FirestoreError(code, message);
+  if (e instanceof TypeError || e instanceof RangeError)
+    return new FirestoreError('invalid-argument', message);
+  return new FirestoreError('internal', message);
+}
+
+type Write = (ctx: SdkContext, batch: Sdk.WriteBatch) => void;
+
+function writeData(ctx: SdkContext, data: WriteData): Sdk.DocumentData {
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new FirestoreError('invalid-argument', 'Write data must be a map');
+  return toSdkWrite(ctx, data) as Sdk.DocumentData;
+}
+
+const setWrite =
+  (ref: DocumentReference, data: WriteData, options?: SetOptions): Write =>
+  (ctx, batch) =>
+    batch.set(
+      ctx.sdk.doc(ctx.db, ref.path),
+      writeData(ctx, data),
+      options?.merge ? { merge: true } : {},
+    );
+
+const updateWrite =
+  (ref: DocumentReference, data: WriteData): Write =>
+  (ctx, batch) =>
+    batch.update(ctx.sdk.doc(ctx.db, ref.path), writeData(ctx, data));
+
+const deleteWrite =
+  (ref: DocumentReference): Write =>
+  (ctx, batch) =>
+    batch.delete(ctx.sdk.doc(ctx.db, ref.path));
+
+export class HostedFirestoreClient implements FirestoreClient {
+  private loading: Promise<SdkContext> | null = null;
+
+  constructor(private readonly options: HostedFirestoreOptions) {}
+
+  private context(): Promise<SdkContext> {
+    if (!this.loading) {
+      const loading = (async () => {
+        const [sdk, app] = await Promise.all([import('firebase/firestore'), this.options.app()]);
+        const db = sdk.getFirestore(app);
+        if (this.options.emulator) {
+          const at = this.options.emulator.lastIndexOf(':');
+          sdk.connectFirestoreEmulator(
+            db,
+            this.options.emulator.slice(0, at),
+            Number(this.options.emulator.slice(at + 1)),
+          );
+        }
+        return { sdk, db };
+      })();
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  /** Runs `fn` with the loaded SDK; every failure comes out as a FirestoreError. */
+  private async run<T>(fn: (ctx: SdkContext) => Promise<T> | T): Promise<T> {
+    try {
+      return await fn(await this.context());
+    } catch (e) {
+      throw asFirestoreError(e);
+    }
+  }
+
+  /** Subscribes once the SDK is loaded; unsubscribing before that cancels the start. */
+  private live<T>(
+    start: (ctx: SdkContext, next: (v: T) => void, fail: (e: unknown) => void) => () => void,
+  ): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      let stop: (() => void) | null = null;
+      let done = false;
+      const fail = (e: unknown) => {
+        done = true;
+        stop?.();
+        subscriber.error(asFirestoreError(e));
+      };
+      this.context().then(
+        (ctx) => {
+          if (done || subscriber.closed) return;
+          try {
+            stop = start(ctx, (v) => subscriber.next(v), fail);
+          } catch (e) {
+            fail(e);
+          }
+        },
+        (e) => fail(e),
+      );
+      return () => {
+        done = true;
+        stop?.();
+      };
+    });
+  }
+
+  private snapshotOf(ctx: SdkContext, snap: Sdk.DocumentSnapshot, ref: DocumentReference) {
+    const data = snap.data();
+    return new Snapshot(ref, data === undefined ? undefined : fromSdkData(ctx, data));
+  }
+
+  private querySnapshotOf(ctx: SdkContext, snap: Sdk.QuerySnapshot): QuerySnapshot {
+    return querySnapshot(
+      snap.docs.map(
+        (d) => new Snapshot(new DocumentReference(d.ref.path), fromSdkData(ctx, d.data())),
+      ),
+    );
+  }
+
+  // Reads.
+
+  getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return this.run(async (ctx) =>
+      this.snapshotOf(ctx, await ctx.sdk.getDocFromServer(ctx.sdk.doc(ctx.db, ref.path)), ref),
+    );
+  }
+
+  getDocs(query: QuerySource): Promise<QuerySnapshot> {
+    return this.run(async (ctx) => {
+      const q = toSdkQuery(ctx, query);
+      return q.matchesNothing
+        ? querySnapshot([])
+        : this.querySnapshotOf(ctx, await ctx.sdk.getDocsFromServer(q.query));
+    });
+  }
+
+  count(query: QuerySource): Promise<number> {
+    return this.run(async (ctx) => {
+      const q = toSdkQuery(ctx, query);
+      return q.matchesNothing ? 0 : (await ctx.sdk.getCountFromServer(q.query)).data().count;
+    });
+  }
+
+  querySnapshots(query: QuerySource): Observable<QuerySnapshot> {
+    return this.live<QuerySnapshot>((ctx, next, fail) => {
+      const q = toSdkQuery(ctx, query);
+      if (q.matchesNothing) {
+        next(querySnapshot([]));
+        return () => {};
+      }
+      let changed = true;
+      return ctx.sdk.onSnapshot(
+        q.query,
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (snap.docChanges().length > 0) changed = true;
+          if (!changed || snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;
+          changed = false;
+          next(this.querySnapshotOf(ctx, snap));
+        },
+        fail,
+      );
+    });
+  }
+
+  docSnapshots(ref: DocumentReference, options?: DocSnapshotOptions): Observable<DocumentSnapshot> {
+    const includeMissing = options?.includeMissing === true;
+    return this.live<DocumentSnapshot>((ctx, next, fail) => {
+      /** The last confirmed state handed out: its encoded data, null when missing. */
+      let last: string | null | undefined;
+      return ctx.sdk.onSnapshot(
+        ctx.sdk.doc(ctx.db, ref.path),
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;
+          const doc = this.snapshotOf(ctx, snap, ref);
+          const fields = doc.data();
+          const state = fields === undefined ? null : JSON.stringify(encodeDocument(fields));
+          if (state === last) return;
+          last = state;
+          if (fields !== undefined || includeMissing) next(doc);
+          else fail(new FirestoreError('not-found', `No document at ${ref.path}`));
+        },
+        fail,
+      );
+    });
+  }
+
+  // Writes.
+
+  private commit(writes: readonly Write[]): Promise<void> {
+    return this.run(async (ctx) => {
+      const batch = ctx.sdk.writeBatch(ctx.db);
+      for (const w of writes) w(ctx, batch);
+      await batch.commit();
+    });
+  }
+
+  setDoc(ref: DocumentReference, data: WriteData, options?: SetOptions): Promise<void> {
+    return this.commit([setWrite(ref, data, options)]);
+  }
+
+  updateDoc(ref: DocumentReference, data: WriteData): Promise<void> {
+    return this.commit([updateWrite(ref, data)]);
+  }
+
+  deleteDoc(ref: DocumentReference): Promise<void> {
+    return this.commit([deleteWrite(ref)]);
+  }
+
+  async addDoc(collection: CollectionReference, data: WriteData): Promise<DocumentReference> {
+    const ref = collection.doc();
+    await this.setDoc(ref, data);
+    return ref;
+  }
+
+  batch(): WriteBatch {
+    const writes: Write[] = [];
+    let committed = false;
+    const guard = () => {
+      if (committed)
+        throw new FirestoreError('failed-precondition', 'The batch was already committed');
+    };
+    const batch: WriteBatch = {
+      set: (ref, data, options) => {
+        guard();
+        writes.push(setWrite(ref, data, options));
+        return batch;
+      },
+      update: (ref, data) => {
+        guard();
+        writes.push(updateWrite(ref, data));
+        return batch;
+      },
+      delete: (ref) => {
+        guard();
+        writes.push(deleteWrite(ref));
+        return batch;
+      },
+      commit: () => {
+        try {
+          guard();
+        } catch (e) {
+          return Promise.reject(e as Error);
+        }
+        committed = true;
+        return this.commit(writes);
+      },
+    };
+    return batch;
+  }
+
+  /** Accounts reach the SDK through the platform's own sign-in. */
+  setAuthToken(): void {}
+
+  /** Ends the SDK's database instance (tests, tools). */
+  async close(): Promise<void> {
+    if (!this.loading) return;
+    const { sdk, db } = await this.loading;
+    await sdk.terminate(db);
+  }
+}
