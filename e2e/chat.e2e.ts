@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
+import { lightAndDarkShots } from './fixtures';
 import { fakeAiReceived, fakeAiRule } from './fake_ai';
 import { newUser, open, settle, top } from './session';
 
@@ -197,17 +198,42 @@ test('signed out the chat pages ask to sign in; a missing chat says so', async (
   await context.close();
 });
 
-test('without a chat upstream the conversation says the assistant is not set up', async () => {
+test('without a chat upstream the chat pages say the assistant is not set up; nothing can be sent', async () => {
   const { context, page } = await newPhonePage(browser);
-  await newUser(context, 'chatunset', { display_name: NAME });
+  const user = await newUser(context, 'chatunset', { display_name: NAME });
   // This page only: the server answers as one without an upstream would.
   await page.route('**/api/gateway/status', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: '{"chat":false}' }),
   );
-  await startNewChat(page);
-  const notice = top(page, 'zuvey-messages-page').getByTestId('assistant-not-set-up');
-  await notice.waitFor();
-  expect(await notice.textContent()).toContain('The assistant is not set up');
+  const NOT_SET_UP =
+    'The AI assistant isn’t available yet: it hasn’t been switched on for this app.';
+  await open(page, '/zuveyChats', 'zuvey-chats-page');
+  const list = top(page, 'zuvey-chats-page');
+  await list.getByTestId('assistant-not-set-up').waitFor();
+  expect(await list.getByTestId('assistant-not-set-up').textContent()).toBe(NOT_SET_UP);
+  const start = list.getByRole('button', { name: 'Start new chat' });
+  expect(await start.isDisabled()).toBe(true);
+  await lightAndDarkShots(page, 'chat-list-not-set-up');
+  const mine = () => adminQuery('chats', [['uid', '==', { $ref: `users/${user.uid}` }]]);
+  expect(await mine()).toEqual([]);
+
+  // An earlier chat still opens; Send is shown unavailable and stores nothing.
+  const id = tagOf('unset');
+  await adminSet(`chats/${id}`, {
+    ts: ago(5),
+    lastMessage: 'Earlier answer',
+    uid: { $ref: `users/${user.uid}` },
+    user: NAME,
+  });
+  await open(page, `/zuveyMessages?chatRef=${id}`, 'zuvey-messages-page');
+  const conversation = top(page, 'zuvey-messages-page');
+  await conversation.getByTestId('assistant-not-set-up').waitFor();
+  expect(await conversation.getByTestId('assistant-not-set-up').textContent()).toBe(NOT_SET_UP);
+  await conversation.getByRole('textbox', { name: 'Question' }).fill(QUESTION);
+  const send = conversation.getByRole('button', { name: 'Send' });
+  expect(await send.isDisabled()).toBe(true);
+  await lightAndDarkShots(page, 'chat-conversation-not-set-up');
+  expect(await adminQuery(`chats/${id}/messages`, [])).toEqual([]);
   await context.close();
 });
 

@@ -522,6 +522,24 @@ const CASES: EngineCase[] = [
     expect: ok({ keys: ['m', 't'], m: {}, t: true }),
   },
   {
+    name: 'a transform in a merge set keeps the old value, in a plain set starts afresh',
+    run: async (db) => {
+      await seed(db, { d: { n: 5, t: ['a'] } });
+      await db.setDoc(
+        c.doc('d'),
+        { n: FieldValue.increment(1), t: FieldValue.arrayUnion('b') },
+        { merge: true },
+      );
+      const merged = await stored(db, 'd');
+      await db.setDoc(c.doc('d'), { n: FieldValue.increment(1), t: FieldValue.arrayRemove('a') });
+      return [merged, await stored(db, 'd')];
+    },
+    expect: ok([
+      { n: 6, t: ['a', 'b'] },
+      { n: 1, t: [] },
+    ]),
+  },
+  {
     name: 'a field delete in a plain set is refused',
     run: written(null, (db) => db.setDoc(c.doc('d'), { a: FieldValue.delete() })),
     expect: refused(),
@@ -569,6 +587,47 @@ const CASES: EngineCase[] = [
       ]);
     },
     expect: ok([['a'], ['c', 'a'], ['a', 'c'], ['a']]),
+  },
+  {
+    name: 'only changes that touch a limited result give snapshots; the next document moves in',
+    run: async (db) => {
+      await seed(db, { in: { open: true, rank: 1 } });
+      const show = (s: QuerySnapshot) => s.docs.map((d) => [d.id, wire(d.data())]);
+      return follow(db.querySnapshots(where('open', '==', true).limit(1)), show, [
+        async () => {
+          await db.setDoc(c.doc('other'), { open: false });
+          await db.setDoc(new DocumentReference('elsewhere/in'), { open: true });
+          await db.setDoc(c.doc('zz'), { open: true });
+          await db.setDoc(c.doc('in'), { open: true, rank: 1 });
+          await db.updateDoc(c.doc('in'), { rank: 2 });
+        },
+        () => db.deleteDoc(c.doc('in')),
+      ]);
+    },
+    expect: ok([
+      [['in', { open: true, rank: 1 }]],
+      [['in', { open: true, rank: 2 }]],
+      [['zz', { open: true }]],
+    ]),
+  },
+  {
+    name: 'a batch gives one snapshot',
+    run: async (db) => {
+      await seed(db, { x: { v: 1 }, y: { v: 5 } });
+      return follow(db.querySnapshots(q().orderBy('v')), idsOf, [
+        () =>
+          db
+            .batch()
+            .set(c.doc('n'), { v: 2 })
+            .update(c.doc('x'), { v: FieldValue.increment(9) })
+            .delete(c.doc('y'))
+            .commit(),
+      ]);
+    },
+    expect: ok([
+      ['x', 'y'],
+      ['n', 'x'],
+    ]),
   },
   {
     name: 'a document listener with includeMissing follows deletion and re-creation',

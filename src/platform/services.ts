@@ -2,6 +2,7 @@
 // telemetry) and how a call says who makes it: locally the session cookie of this origin, in hosted
 // mode the platform's ID token as a bearer token. Only this file decides.
 import { firstValueFrom } from 'rxjs';
+import { getAuth } from './auth';
 import { platformConfig } from './hosted/config';
 
 export { servicesBase } from './services_base';
@@ -11,7 +12,6 @@ export const callsCarryIdToken = (): boolean => platformConfig().mode === 'hoste
 
 /** The signed-in user's current ID token, once her session is known; null when signed out. */
 export async function currentIdToken(): Promise<string | null> {
-  const { getAuth } = await import('./auth');
   const auth = getAuth();
   const user = auth.currentUser ?? (await firstValueFrom(auth.authStateChanges()));
   if (!user) return null;

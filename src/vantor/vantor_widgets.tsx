@@ -326,6 +326,8 @@ export interface VantorIconButtonProps {
   iconSize?: number;
   /** Replace the icon by a spinner while `onPressed` runs. Taps are ignored meanwhile either way. */
   showLoadingIndicator?: boolean;
+  /** Shown dimmed and not tappable. */
+  disabled?: boolean;
 }
 
 /** A square icon button; its action never runs twice at once. */
@@ -341,6 +343,7 @@ export function VantorIconButton({
   iconColor,
   iconSize = 24,
   showLoadingIndicator = false,
+  disabled = false,
 }: VantorIconButtonProps) {
   const { loading, run } = useBusyAction(onPressed);
   const spinning = showLoadingIndicator && loading;
@@ -359,8 +362,10 @@ export function VantorIconButton({
       <IconButton
         aria-label={ariaLabel}
         aria-busy={loading || undefined}
+        disabled={disabled}
         onClick={() => void run()}
         sx={{
+          '&.Mui-disabled': { color: iconColor, opacity: 0.38 },
           width: buttonSize,
           height: buttonSize,
           p: 0,

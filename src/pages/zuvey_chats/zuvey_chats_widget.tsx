@@ -30,6 +30,7 @@ import { CHAT_BACKGROUND_URL } from '../zuvey_messages/zuvey_messages_widget';
 import { ZuveyChatsModel, deleteChatWithMessages } from './zuvey_chats_model';
 import { darkButtonOptions } from '../../components/form_fields';
 import { InlineLoading } from '../../components/inline_loading';
+import { AssistantNotSetUpNotice, useAssistantConfigured } from '../../components/assistant_setup';
 
 const LONG_PRESS_MS = 500;
 /** A finger that moves further than this is scrolling, not pressing. */
@@ -63,6 +64,7 @@ export function ZuveyChatsWidget() {
     init: () => logFirebaseEvent('screen_view', { screen_name: 'zuveyChats' }),
   });
   const animations = useRef(pageAnimations()).current;
+  const assistant = useAssistantConfigured();
   const owner = currentUserReference();
   const chats = useLiveRecords(
     () =>
@@ -81,6 +83,7 @@ export function ZuveyChatsWidget() {
 
   const onStartNewChat = async () => {
     logFirebaseEvent('ZUVEY_CHATS_START_NEW_CHAT_BTN_ON_TAP');
+    if (assistant === false) return;
     logFirebaseEvent('Button_backend_call');
     const ref = ChatsRecord.collection.doc();
     const values = {
@@ -217,9 +220,12 @@ export function ZuveyChatsWidget() {
         )}
         {animateOnPageLoad(
           <Box>
+            {/* Without the assistant a new chat could hold nothing: she is told so instead. */}
+            {assistant === false && <AssistantNotSetUpNotice theme={theme} mx={0} mb={1.5} />}
             <VTButtonWidget
               text="Start new chat"
               onPressed={onStartNewChat}
+              disabled={assistant === false}
               options={darkButtonOptions(theme, { height: 54 })}
             />
           </Box>,

@@ -6,11 +6,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import type { DocumentReference } from '../../../common/values';
 import { AuthUserStreamWidget, currentUserDisplayName } from '../../auth/firebase_auth/auth_util';
-import {
-  ChatGPTCall,
-  chatServiceConfigured,
-  type ApiCallResponse,
-} from '../../backend/api_requests/api_calls';
+import { ChatGPTCall, type ApiCallResponse } from '../../backend/api_requests/api_calls';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import {
   ChatsRecord,
@@ -31,6 +27,11 @@ import { usePageModel, useSafeSetState } from '../../vantor/vantor_model';
 import { useVantorTheme, type VantorTheme } from '../../vantor/vantor_theme';
 import { VantorIconButton } from '../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../vantor/wandering_cubes';
+import {
+  AssistantNotSetUpNotice,
+  assistantFailureText,
+  useAssistantConfigured,
+} from '../../components/assistant_setup';
 import { BackAppBar } from '../../components/page_top_bar';
 import { ZuveyMessagesModel } from './zuvey_messages_model';
 
@@ -103,7 +104,7 @@ function Conversation({
   const locale = useVTLocalizations().languageCode;
   const safeSetState = useSafeSetState();
   const [showClear, setShowClear] = useState(false);
-  const [configured, setConfigured] = useState<boolean | null>(null);
+  const configured = useAssistantConfigured();
   const messages = useLiveRecords(
     () => queryMessagesRecord({ parent: chatRef, queryBuilder: (q) => q.orderBy('ts') }),
     chatRef.path,
@@ -111,14 +112,6 @@ function Conversation({
   // The conversation as shown, for the next question's history.
   const shown = useRef<MessagesRecord[]>([]);
   shown.current = messages ?? [];
-
-  useEffect(() => {
-    let live = true;
-    void chatServiceConfigured().then((ok) => live && setConfigured(ok));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // The newest message in view whenever the list grows.
   const count = messages?.length ?? -1;
@@ -198,7 +191,9 @@ function Conversation({
       safeSetState();
     } else {
       logFirebaseEvent('IconButton_show_snack_bar');
-      showFailure(response.isSuccess ? ANSWER_FAILED_TEXT : failureText(response));
+      showFailure(
+        response.isSuccess ? ANSWER_FAILED_TEXT : await assistantFailureText(failureText(response)),
+      );
     }
     logFirebaseEvent('IconButton_wait__delay');
     await wait(400);
@@ -255,25 +250,7 @@ function Conversation({
             ))
           )}
         </Box>
-        {configured === false && (
-          <Box
-            role="status"
-            data-testid="assistant-not-set-up"
-            sx={{
-              mx: 2,
-              mb: 1,
-              px: 1.5,
-              py: 1,
-              borderRadius: '8px',
-              bgcolor: theme.secondary,
-              color: theme.primaryText,
-              fontSize: 13,
-              lineHeight: 1.4,
-            }}
-          >
-            The assistant is not set up on this server yet: see “AI assistant” in the README.
-          </Box>
-        )}
+        {configured === false && <AssistantNotSetUpNotice theme={theme} />}
         <Box
           sx={{
             flex: '0 0 auto',
@@ -331,6 +308,7 @@ function Conversation({
             iconSize={30}
             iconColor={theme.primaryText}
             showLoadingIndicator
+            disabled={configured === false}
             icon={<SendRounded sx={{ fontSize: 30, color: theme.primaryText }} />}
             onPressed={onSend}
           />

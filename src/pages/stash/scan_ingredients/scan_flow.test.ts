@@ -21,6 +21,7 @@ function steps(over: Partial<ScanSteps> = {}) {
     recognise: vi.fn(async () => new ApiCallResponse({ text: 'Aqua, Glycerin' }, 200)),
     textOf: (body: unknown) => (body as { text?: string } | null)?.text ?? null,
     analyse: vi.fn(async () => 'Low risk: Aqua'),
+    explainNoReply: vi.fn(async (fallback: string) => fallback),
     store: vi.fn(async () => new DocumentReference('ingredientScans/s1')),
     showMessage: vi.fn(),
     rebuild: vi.fn(),
@@ -79,6 +80,18 @@ describe('the scan', () => {
     expect(model.analysisText).toBe(' ');
     expect(model.hasUnsavedAnalysis).toBe(false);
     expect(s.store).not.toHaveBeenCalled();
+  });
+
+  test('no reply shows the cause when it is known (the assistant not set up)', async () => {
+    const model = new ScanIngredientsModel();
+    const s = steps({
+      analyse: vi.fn(async () => ''),
+      explainNoReply: vi.fn(async () => 'not set up'),
+    });
+    await runScan(model, s);
+    expect(s.explainNoReply).toHaveBeenCalledWith(AI_PROBLEM);
+    expect(s.showMessage).toHaveBeenCalledWith('not set up');
+    expect(model.phase).toBe('failed');
   });
 
   test.each([

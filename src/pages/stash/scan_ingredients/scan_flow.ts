@@ -24,6 +24,8 @@ export interface ScanSteps {
   textOf: (body: unknown) => string | null;
   /** The reply; rejects when the service cannot be reached. */
   analyse: (prompt: string) => Promise<string>;
+  /** What to tell her when no reply came: `fallback`, or the cause when it is known. */
+  explainNoReply: (fallback: string) => Promise<string>;
   /** Writes the scan; gives its reference. */
   store: (photo: string, analysis: string) => Promise<DocumentReference>;
   showMessage: (text: string) => void;
@@ -81,7 +83,7 @@ export async function runScan(model: ScanIngredientsModel, steps: ScanSteps): Pr
   }
   model.analysisResult = reply;
   if (reply === '') {
-    fail(AI_PROBLEM);
+    fail(await steps.explainNoReply(AI_PROBLEM));
     return;
   }
   steps.log('Button_update_page_state');

@@ -37,6 +37,7 @@ import { runScan, storeScan, type ScanSteps } from './scan_flow';
 import { ScanIngredientsModel } from './scan_ingredients_model';
 import { FadeBand, ScanHeading } from './scan_parts';
 import { InlineLoading } from '../../../components/inline_loading';
+import { assistantFailureText } from '../../../components/assistant_setup';
 
 const LONG_PRESS_MS = 550;
 const SCAN_ROW_HEIGHT = 76;
@@ -77,6 +78,7 @@ export function ScanIngredientsWidget() {
     recognise: (url) => ImageTextCall.call({ imageUrl: url }),
     textOf: ImageTextCall.textJs,
     analyse: chatGPT,
+    explainNoReply: assistantFailureText,
     store: async (photo, analysis) => {
       return getFirestore().addDoc(
         IngredientScansRecord.collection,

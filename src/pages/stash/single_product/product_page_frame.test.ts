@@ -8,6 +8,10 @@ const h = vi.hoisted(() => ({
   chat: vi.fn<(prompt: string) => Promise<string>>(),
   updateDoc: vi.fn(async (_ref: unknown, _data: unknown) => undefined),
   snacks: [] as string[],
+  configured: true as boolean | null,
+}));
+vi.mock('../../../backend/api_requests/api_calls', () => ({
+  chatServiceConfigured: async () => h.configured,
 }));
 vi.mock('../../../custom_code/actions/chat_g_p_t', () => ({ chatGPT: h.chat }));
 vi.mock('../../../platform/firestore', () => ({
@@ -18,6 +22,7 @@ vi.mock('../../../vantor/snackbar_store', () => ({
   showSnackbar: (m: string) => h.snacks.push(m),
 }));
 
+import { ASSISTANT_NOT_SET_UP } from '../../../components/assistant_setup';
 import {
   ANALYSIS_FAILED,
   ANALYSIS_PROMPT,
@@ -45,6 +50,7 @@ beforeEach(() => {
   h.updateDoc.mockReset();
   h.updateDoc.mockResolvedValue(undefined);
   h.snacks.length = 0;
+  h.configured = true;
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -76,6 +82,16 @@ describe('the analysis action', () => {
       expect([model.analysisResult, model.analysisText, model.failedRuns]).toEqual(['', ' ', 1]);
     },
   );
+
+  it.each([
+    [false, ASSISTANT_NOT_SET_UP],
+    [null, ANALYSIS_FAILED],
+  ])('no reply while the service says "set up: %s" says %j', async (configured, text) => {
+    h.configured = configured;
+    h.chat.mockResolvedValue('');
+    await run(initialAnalysis());
+    expect(h.snacks).toEqual([text]);
+  });
 
   it('an empty description asks nothing', async () => {
     await run(initialAnalysis(), '');

@@ -25,6 +25,7 @@ import {
 import { openExpandedImageView } from '../../../vantor/vantor_expanded_image_view';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets';
+import { assistantFailureText } from '../../../components/assistant_setup';
 
 export const CONTENT_MAX_WIDTH = 568;
 
@@ -110,7 +111,7 @@ export async function runAnalysis(options: {
   if (!hasText(reply)) {
     model.failedRuns += 1;
     logFirebaseEvent('Button_show_snack_bar');
-    showSnackbar(ANALYSIS_FAILED, {
+    showSnackbar(await assistantFailureText(ANALYSIS_FAILED), {
       durationMs: 4000,
       textColor: '#ffffff',
       backgroundColor: options.theme.customColor8,
