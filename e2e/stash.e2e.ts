@@ -136,7 +136,7 @@ test('search, open a hit, analyze; the reply survives the browser back; upstream
   await top(page, 'search-entry').click();
   const search = top(page, 'search-products-page');
   await search.waitFor();
-  const field = search.getByRole('textbox', { name: 'Search products' });
+  const field = search.getByRole('searchbox', { name: 'Search products' });
   await field.fill('serum');
   await search.getByRole('button', { name: 'Search' }).click();
   await expect.poll(() => search.getByTestId('search-hit').count()).toBeGreaterThan(0);
