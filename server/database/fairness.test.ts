@@ -29,7 +29,11 @@ class Client {
         fn(m);
       }
     });
-    ws.on('close', () => (this.closed = true));
+    ws.on('close', () => {
+      this.closed = true;
+      for (const fn of this.waiting.values()) fn({ type: 'closed' });
+      this.waiting.clear();
+    });
   }
 
   static async open(server: TestServer, token?: string, localAddress?: string): Promise<Client> {
@@ -348,5 +352,26 @@ describe('back-pressure', () => {
     await expect
       .poll(() => (writer.latest(live)?.order as string[] | undefined)?.[0])
       .toBe(`big/d${COMMITS - 1}`);
+  });
+  test('a writer held for its write allowance outlives the pings it cannot answer', async () => {
+    await start();
+    const writer = await open('ok-ann');
+    await writer.ask({ type: 'get', path: 'items/none' }); // signed in from here on
+    // More than the burst allowance: the rest waits, the connection is paused and not read.
+    const COMMITS = 800;
+    const acks = Array.from({ length: COMMITS }, (_, n) =>
+      writer.ask({
+        type: 'commit',
+        writes: [{ op: 'set', path: `items/w${n}`, data: { n, owner: 'ann' } }],
+      }),
+    );
+    await expect.poll(() => writer.inbox.length, { timeout: 10_000 }).toBeGreaterThan(500);
+    const ping = () => (protocol() as unknown as { ping(): void }).ping();
+    ping();
+    await new Promise((r) => setTimeout(r, 50));
+    ping();
+    const answers = await Promise.all(acks);
+    expect(answers.filter((m) => m.type === 'result')).toHaveLength(COMMITS);
+    expect(writer.closed).toBe(false);
   });
 });
