@@ -293,7 +293,7 @@ describe('fair service', () => {
     expect(trace.filter((k) => k === 'user:bob')).toHaveLength(20);
     expect(worst).toBeLessThanOrEqual(1);
   });
-  test('a long query is read in steps with other clients served between them', async () => {
+  test('long queries and counts are read in steps with other clients served between them', async () => {
     await start();
     fill(store(), 6000);
     const flooder = await open();
@@ -310,6 +310,11 @@ describe('fair service', () => {
       type: 'query',
       query: spec({ orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 }),
     });
+    const counts = [
+      spec({}),
+      spec({ filters: [{ field: 'public', op: '==', value: false }] }),
+      spec({ orderBy: [{ field: 'n', direction: 'desc' }], limit: 50 }),
+    ].map((query) => flooder.ask({ type: 'count', query }).then((m) => m.count));
     const gets = Array.from({ length: 10 }, (_, i) =>
       reader.ask({ type: 'get', path: path(i * 10) }),
     );
@@ -317,6 +322,8 @@ describe('fair service', () => {
     const paths = ((await top).docs as Array<{ path: string }>).map((d) => d.path);
     expect(paths).toEqual([path(5990), path(5980), path(5970)]);
     expect((await Promise.all(gets)).every((m) => m.type === 'result')).toBe(true);
+    // Counts are of the readable documents, within the limit.
+    expect(await Promise.all(counts)).toEqual([600, 0, 50]);
     const served = trace.filter((k) => !k.startsWith('+'));
     const floodUnits = served.filter((k) => k === 'anon:127.0.0.1').length;
     expect(floodUnits).toBeGreaterThanOrEqual(Math.ceil(5400 / 1024));
