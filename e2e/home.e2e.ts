@@ -264,7 +264,10 @@ test('the routine posts page shows the featured post and the carousel posts newe
   await context.close();
 });
 
-test('signed out, a shared post opens; "Add to my Routines" asks to sign in and writes nothing', async () => {
+test('signed out, a shared post opens; "Add to my Routines" asks to sign in, writes nothing and returns to the post after sign-in', async () => {
+  const other = await newPhonePage(browser);
+  const account = await newUser(other.context, 'postsignin');
+  await other.context.close();
   const { context, page } = await newPhonePage(browser);
   await page.goto('/singleRoutinePost?singlePostRoutine=home-post-two-step');
   const post = top(page, 'single-routine-post-page');
@@ -278,6 +281,16 @@ test('signed out, a shared post opens; "Add to my Routines" asks to sign in and 
   await topRoute(page, 'SignIn').waitFor({ timeout: 15000 });
   expect(await adminQuery('routines', [['routine_title', '==', 'The two-step minimum']])).toEqual(
     [],
+  );
+  const signIn = top(page, 'sign-in-page');
+  await signIn.getByLabel('Your email address').fill(account.email);
+  await signIn.getByLabel('Password', { exact: true }).fill(account.password);
+  await signIn.getByRole('button', { name: 'Login' }).click();
+  await expect
+    .poll(() => top(page, 'single-routine-post-page').locator('h1').innerText(), { timeout: 15000 })
+    .toBe('Reduce Acne');
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
+    '/singleRoutinePost?singlePostRoutine=home-post-two-step',
   );
 
   await page.goto('/singleRoutinePost?singlePostRoutine=home-post-missing');

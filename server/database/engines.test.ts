@@ -557,6 +557,22 @@ const CASES: EngineCase[] = [
     expect: ok([{ error: 'not-found' }, ['c']]),
   },
   {
+    name: 'a batch may not update a document it deleted, even a missing one',
+    run: async (db) => {
+      await seed(db, { a: { n: 1 } });
+      const batch = (id: string) => db.batch().delete(c.doc(id)).update(c.doc(id), { n: 2 });
+      return [
+        await outcomeOf(() => batch('a').commit()),
+        await outcomeOf(() => batch('missing').commit()),
+        await outcomeOf(() => db.batch().delete(c.doc('a')).set(c.doc('a'), { n: 3 }).commit()),
+        await outcomeOf(() => db.batch().update(c.doc('b'), { n: 4 }).set(c.doc('b'), {}).commit()),
+        await ids(db, q()),
+        await stored(db, 'a'),
+      ];
+    },
+    expect: ok([refused(), refused(), { ok: undefined }, refused('not-found'), ['a'], { n: 3 }]),
+  },
+  {
     name: 'values of every kind read back as written',
     run: written(null, (db) =>
       db.setDoc(c.doc('d'), {
@@ -647,6 +663,11 @@ const CASES: EngineCase[] = [
       return follow(db.docSnapshots(c.doc('d')), docOf, [() => db.deleteDoc(c.doc('d'))]);
     },
     expect: ok([{ n: 1 }, { error: 'not-found' }]),
+  },
+  {
+    name: 'a document listener without includeMissing on a missing document errs at once',
+    run: (db) => follow(db.docSnapshots(c.doc('none')), docOf, []),
+    expect: ok([{ error: 'not-found' }]),
   },
   {
     name: 'a listener on a refused query ends with its error',

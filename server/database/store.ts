@@ -540,8 +540,13 @@ export class DocumentStore implements ServerDatabase {
     const now = Timestamp.fromMillis(nowMs);
     const states = new Map<string, DocumentData | null>();
     let missing: string | null = null;
+    const deleted = new Set<string>();
     for (const w of writes) {
       parseDocumentPath(w.path);
+      // As the hosted database: an update after a delete of the same document is a mistake.
+      if (w.kind === 'delete') deleted.add(w.path);
+      else if (w.kind === 'update' && deleted.has(w.path))
+        throw invalid(`Cannot delete then update ${w.path} in the same commit`);
       const before = states.has(w.path)
         ? states.get(w.path)!
         : (this.docs.get(w.path)?.data ?? null);

@@ -13,6 +13,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import { usePageContext, type PageContext } from '../../../vantor/nav/page_context';
+import { pushSignIn } from '../../../vantor/nav/sign_in_return';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
@@ -210,7 +211,7 @@ function PostView(props: {
         cancelText: 'Not now',
         confirmText: 'Sign in',
       });
-      if (signIn) page.pushNamed('SignIn');
+      if (signIn) pushSignIn(page);
       return;
     }
     // A tap that arrives while a copy runs joins it: one copy per press.

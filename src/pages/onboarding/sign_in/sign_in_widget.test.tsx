@@ -16,8 +16,8 @@ vi.mock('../../../backend/firebase_analytics/analytics', async () => {
 
 const USER = { authUserInfo: { uid: 'u1' } };
 
-function renderPage() {
-  const context = fakePageContext(journal, 'SignIn');
+function renderPage(queryParameters: Record<string, string> = {}) {
+  const context = { ...fakePageContext(journal, 'SignIn'), queryParameters };
   const view = render(withPageContext(context, <SignInWidget />));
   return { context, view };
 }
@@ -81,6 +81,42 @@ describe('sign-in page', () => {
       const call = journal.entries.find((e) => e.kind === 'auth');
       expect(call).toMatchObject({ args: [' ann@example.test ', 'Pa ss '] });
     }
+  });
+
+  test.each([
+    {
+      returnTo: '/singleRoutinePost?singlePostRoutine=p1',
+      nav: 'go:/singleRoutinePost?singlePostRoutine=p1',
+    },
+    {
+      returnTo: '/singleProductApi?singleProductId=a%2Fb',
+      nav: 'go:/singleProductApi?singleProductId=a%2Fb',
+    },
+    { returnTo: '//elsewhere.example/x', nav: 'goNamedAuth:Home' },
+    { returnTo: '/\\elsewhere.example', nav: 'goNamedAuth:Home' },
+    { returnTo: 'https://elsewhere.example/', nav: 'goNamedAuth:Home' },
+    { returnTo: '/', nav: 'goNamedAuth:Home' },
+  ])(
+    'signed in from a page that asked, she goes back to $returnTo: $nav',
+    async ({ returnTo, nav }) => {
+      fakeAuth.next.signInWithEmail = async () => USER;
+      renderPage({ returnTo });
+      const user = await typeCredentials('ann@example.test', 'secret');
+      await user.click(screen.getByRole('button', { name: 'Login' }));
+      await waitFor(() => expect(journal.navs().length).toBeGreaterThan(1));
+      const last = journal.navs().at(-1)!;
+      expect(`${last.op}:${last.name}`).toBe(nav);
+    },
+  );
+
+  test('the "Register" tab carries the return location on to the sign-up page', async () => {
+    renderPage({ returnTo: '/singleRoutinePost?singlePostRoutine=p1' });
+    await userEvent.setup().click(screen.getByText('Register'));
+    expect(journal.navs().at(-1)).toMatchObject({
+      op: 'pushNamed',
+      name: 'SignUp',
+      options: { queryParameters: { returnTo: '/singleRoutinePost?singlePostRoutine=p1' } },
+    });
   });
 
   test.each(['Login', 'Continue with Google'])(

@@ -4,6 +4,7 @@ import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics'
 import { controllerText } from '../../../vantor/formatting_basics';
 import { fadeExtra } from '../../../vantor/nav/nav';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { leaveAuthForm, returnParams } from '../../../vantor/nav/sign_in_return';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import { VTButtonWidget } from '../../../vantor/vantor_widgets';
@@ -43,7 +44,7 @@ export function SignInWidget() {
       controllerText(model.passwordController),
     );
     if (!user) return;
-    context.goNamedAuth('Home', context.mounted);
+    leaveAuthForm(context);
   };
 
   const onGoogle = async () => {
@@ -52,7 +53,7 @@ export function SignInWidget() {
     context.prepareAuthEvent();
     const user = await authManager.signInWithGoogle(context);
     if (!user) return;
-    context.goNamedAuth('Home', context.mounted);
+    leaveAuthForm(context);
   };
 
   const onForgotPassword = () => {
@@ -64,7 +65,7 @@ export function SignInWidget() {
   const onRegisterTab = () => {
     logFirebaseEvent('SIGN_IN_PAGE_Container_1yh9arag_ON_TAP');
     logFirebaseEvent('Container_navigate_to');
-    context.pushNamed('SignUp', { extra: fadeExtra(200) });
+    context.pushNamed('SignUp', { queryParameters: returnParams(context), extra: fadeExtra(200) });
   };
 
   return (

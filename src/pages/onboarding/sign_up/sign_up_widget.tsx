@@ -8,6 +8,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { controllerText, getCurrentTimestamp, launchURL } from '../../../vantor/formatting';
 import { fadeExtra } from '../../../vantor/nav/nav';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { returnParams } from '../../../vantor/nav/sign_in_return';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme } from '../../../vantor/vantor_theme';
 import {
@@ -87,7 +88,7 @@ export function SignUpWidget() {
   const onLoginTab = () => {
     logFirebaseEvent('SIGN_UP_PAGE_Container_tgth90w1_ON_TAP');
     logFirebaseEvent('Container_navigate_to');
-    context.pushNamed('SignIn', { extra: fadeExtra(200) });
+    context.pushNamed('SignIn', { queryParameters: returnParams(context), extra: fadeExtra(200) });
   };
 
   const linkStyle = {

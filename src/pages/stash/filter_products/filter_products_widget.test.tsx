@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentReference } from '../../../../common/values';
 import { createUserRecordStub, fakePage, withPage } from '../../profile/profile/page_test_harness';
-import { FilterProductsWidget } from './filter_products_widget';
+import { currentSnackbar } from '../../../vantor/snackbar_store';
+import { FILTER_NOT_SAVED, FilterProductsWidget } from './filter_products_widget';
 
 type UserFields = { skinTypeOnboard: string; skinGoalsList: string[] };
 
@@ -71,6 +72,23 @@ describe('filter page', () => {
       { skin_type_onboard: 'Dry', skin_goals_list: ['Anti-Ageing/Tighten', 'Brighten'] },
     ]);
   });
+
+  it.each(['Update', 'Close'])(
+    'a save the database refuses (%s) says so and keeps the page for another try',
+    async (button) => {
+      const user = userEvent.setup();
+      h.updateDoc.mockRejectedValueOnce(new Error('offline'));
+      const page = open({ skinTypeOnboard: 'Oily', skinGoalsList: [] });
+      await user.click(screen.getByRole('button', { name: button }));
+      await vi.waitFor(() =>
+        expect(currentSnackbar()).toEqual({ message: FILTER_NOT_SAVED, open: true }),
+      );
+      expect(page.safePop).not.toHaveBeenCalled();
+      await user.click(screen.getByRole('button', { name: button }));
+      await vi.waitFor(() => expect(page.safePop).toHaveBeenCalledTimes(1));
+      expect(h.updateDoc).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('keeps the choices shown once seeded, and the cross stores an empty type as such', async () => {
     const user = userEvent.setup();

@@ -12,6 +12,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { showSnackbar } from '../../../vantor/snackbar_store';
 import { VantorChoiceChips, type ChipStyle } from '../../../vantor/vantor_choice_chips';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
@@ -19,6 +20,8 @@ import { VantorIconButton, VTButtonWidget } from '../../../vantor/vantor_widgets
 import { CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
 import { FilterProductsModel, SKIN_TYPES } from './filter_products_model';
 import { InlineLoading } from '../../../components/inline_loading';
+
+export const FILTER_NOT_SAVED = 'Your filter could not be saved. Please try again.';
 
 const TYPE_CHIPS = SKIN_TYPES.map((label) => ({ label }));
 const GOAL_CHIPS = SKIN_GOALS.map((label) => ({ label }));
@@ -69,10 +72,16 @@ export function FilterProductsWidget() {
       logFirebaseEvent(isUpdate ? 'Button_backend_call' : 'IconButton_backend_call');
       const user = currentUserReference();
       if (!user) throw new Error('No signed-in user to save the filter for');
-      await getFirestore().updateDoc(user, {
-        ...createUsersRecordData({ skinTypeOnboard: model.skinTypeValue }),
-        ...mapToFirestore({ skin_goals_list: normaliseSkinGoals(model.skinGoalValues ?? []) }),
-      });
+      try {
+        await getFirestore().updateDoc(user, {
+          ...createUsersRecordData({ skinTypeOnboard: model.skinTypeValue }),
+          ...mapToFirestore({ skin_goals_list: normaliseSkinGoals(model.skinGoalValues ?? []) }),
+        });
+      } catch {
+        // Her choice stays on the page for another try.
+        showSnackbar(FILTER_NOT_SAVED, { durationMs: 4000 });
+        return;
+      }
     }
     logFirebaseEvent(isUpdate ? 'Button_navigate_back' : 'IconButton_navigate_back');
     page.safePop();

@@ -39,11 +39,31 @@ describe('the library page model', () => {
     expect(m.searchResults).toBeNull();
   });
 
-  test('a failed read gives an empty result list, not the full list', async () => {
+  test('a failed read gives an empty result list, not the full list, and says it failed', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     h.readAll.mockRejectedValueOnce(new Error('offline'));
     const m = new IngredientLibraryModel();
     await m.search('squalane');
     expect(names(m)).toEqual([]);
+    expect(m.searchFailed).toBe(true);
+    await m.search('squalane');
+    expect([names(m), m.searchFailed]).toEqual([['Squalane', 'Squalene'], false]);
+  });
+
+  test.each([
+    { label: 'a later search', then: (m: IngredientLibraryModel) => m.search('glycerin') },
+    { label: 'a clearing', then: async (m: IngredientLibraryModel) => m.clearSearch() },
+  ])('a slower earlier answer never replaces $label', async ({ label, then }) => {
+    let answerFirst: (rows: Array<{ ingredient: string }>) => void = () => undefined;
+    h.readAll.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    const m = new IngredientLibraryModel();
+    const first = m.search('squalane');
+    await then(m);
+    const shown = names(m);
+    answerFirst([{ ingredient: 'Squalane' }]);
+    await first;
+    expect(names(m)).toEqual(shown);
+    expect(shown).toEqual(label === 'a clearing' ? null : ['Glycerin']);
   });
 
   test('the full list keeps its controller and loads again only for another query', () => {

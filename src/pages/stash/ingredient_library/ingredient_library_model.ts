@@ -48,31 +48,45 @@ export class IngredientLibraryModel extends VantorModel {
     return controller;
   }
 
+  /** The last search's read failed: its empty list is no answer. */
+  searchFailed = false;
+  /** Numbers the searches (and clearings), so only the latest one's answer is shown. */
+  latestSearch = 0;
+
   /**
    * Scores every name of the library against `text`; an empty text shows the full list again. A
-   * failed read gives no results.
+   * failed read gives no results and sets `searchFailed`; an answer that arrives after a later
+   * search or clearing began is dropped.
    */
   async search(text: string): Promise<void> {
     if (text.trim().length === 0) {
       this.clearSearch();
       return;
     }
+    const id = ++this.latestSearch;
     let results: IngredientsLibraryRecord[];
+    let failed = false;
     try {
       const all = await queryIngredientsLibraryRecordOnce();
       results = searchByName(all, (r) => r.ingredient, text);
-    } catch {
+    } catch (e) {
+      console.warn(`Reading the ingredient library failed: ${String(e)}`);
       results = [];
+      failed = true;
     }
+    if (id !== this.latestSearch) return;
     const controller = new PagingController<IngredientsLibraryRecord, DocumentSnapshot>(null);
     controller.appendLastPage(results);
     this.searchResults?.dispose();
     this.searchResults = controller;
+    this.searchFailed = failed;
     this.searchRun++;
   }
 
   /** Shows the full list again (the search field was emptied). */
   clearSearch(): void {
+    this.latestSearch++;
+    this.searchFailed = false;
     this.searchResults?.dispose();
     this.searchResults = null;
   }

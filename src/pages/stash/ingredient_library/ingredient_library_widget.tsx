@@ -16,6 +16,8 @@ import { VantorIconButton } from '../../../vantor/vantor_widgets';
 import { BackBarMain, BackBarPage } from '../back_bar_page';
 import { SectionHeading } from '../../profile/profile/page_parts';
 import { fullListQuery, IngredientLibraryModel } from './ingredient_library_model';
+import { showSnackbar } from '../../../vantor/snackbar_store';
+import { SEARCH_FAILED } from '../search_products/catalogue_search';
 
 const ROW_HEIGHT = 56;
 
@@ -39,6 +41,7 @@ export function IngredientLibraryWidget() {
     logFirebaseEvent('INGREDIENT_LIBRARY_SearchButton_ON_TAP');
     logFirebaseEvent('SearchButton_simple_search');
     await model.search(text);
+    if (model.searchFailed) showSnackbar(SEARCH_FAILED, { durationMs: 4000 });
     logFirebaseEvent('SearchButton_update_app_state');
     safeSetState();
   };

@@ -1,10 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
 import { DocumentReference } from '../../../../common/values';
 import { ApiCallResponse } from '../../../backend/api_requests/api_calls';
-import { runScan, storeScan, type ScanSteps } from './scan_flow';
+import { leaveScan, runScan, storeScan, type ScanSteps } from './scan_flow';
 import {
   AI_PROBLEM,
   IMAGE_PROBLEM,
+  SCAN_NOT_STORED,
   SCAN_PROMPT,
   ScanIngredientsModel,
 } from './scan_ingredients_model';
@@ -116,5 +117,40 @@ describe('the scan', () => {
     s.store = vi.fn(async () => new DocumentReference('ingredientScans/s2'));
     await storeScan(model, s);
     expect(model.savedScan?.path).toBe('ingredientScans/s2');
+  });
+});
+
+describe('the back arrow', () => {
+  /** A page whose analysis arrived but whose first write failed. */
+  async function unsaved(s: ReturnType<typeof steps>) {
+    const model = new ScanIngredientsModel();
+    vi.mocked(s.store).mockRejectedValueOnce(new Error('offline'));
+    await runScan(model, s).catch(() => undefined);
+    expect(model.hasUnsavedAnalysis).toBe(true);
+    return model;
+  }
+
+  test('stores the analysis still unsaved, then lets the page go', async () => {
+    const s = steps();
+    const model = await unsaved(s);
+    expect(await leaveScan(model, s)).toBe(true);
+    expect(s.store).toHaveBeenCalledTimes(2);
+    expect(model.hasUnsavedAnalysis).toBe(false);
+  });
+
+  test('a write that fails again says so and keeps the page; the next tap leaves without it', async () => {
+    const s = steps();
+    const model = await unsaved(s);
+    vi.mocked(s.store).mockRejectedValueOnce(new Error('offline'));
+    expect(await leaveScan(model, s)).toBe(false);
+    expect(s.showMessage).toHaveBeenLastCalledWith(SCAN_NOT_STORED);
+    expect(await leaveScan(model, s)).toBe(true);
+    expect(s.store).toHaveBeenCalledTimes(2);
+  });
+
+  test('with nothing to store it leaves at once', async () => {
+    const s = steps();
+    expect(await leaveScan(new ScanIngredientsModel(), s)).toBe(true);
+    expect(s.store).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import type { ApiCallResponse } from '../../../backend/api_requests/api_calls';
 import {
   AI_PROBLEM,
   IMAGE_PROBLEM,
+  SCAN_NOT_STORED,
   SCAN_PROMPT,
   type ScanIngredientsModel,
 } from './scan_ingredients_model';
@@ -36,6 +37,23 @@ export interface ScanSteps {
 export async function storeScan(model: ScanIngredientsModel, steps: ScanSteps): Promise<void> {
   if (!model.hasUnsavedAnalysis) return;
   model.savedScan = await steps.store(model.uploadedFileUrl, model.analysisResult!);
+}
+
+/**
+ * The back arrow: true when the page may go. An analysis not yet stored is stored first; when that
+ * fails she is told and the page stays, and her next tap leaves without it.
+ */
+export async function leaveScan(model: ScanIngredientsModel, steps: ScanSteps): Promise<boolean> {
+  if (!model.hasUnsavedAnalysis || model.leaveUnsaved) return true;
+  try {
+    await storeScan(model, steps);
+    return true;
+  } catch (e) {
+    console.warn(`Storing the scan failed: ${String(e)}`);
+    model.leaveUnsaved = true;
+    steps.showMessage(SCAN_NOT_STORED);
+    return false;
+  }
 }
 
 /** One run of "Scan with Camera"; each failure offers the scan button again. */

@@ -12,6 +12,9 @@ export const SCAN_PROMPT =
 
 export const IMAGE_PROBLEM = 'Problems with the image. Please try again.';
 export const AI_PROBLEM = 'Problems with AI Analysis. Please try again.';
+export const SCAN_NOT_STORED =
+  'Your scan could not be saved. Tap back again to leave without it, or wait and try again.';
+export const SCAN_NOT_DELETED = 'The scan could not be deleted. Please try again.';
 
 /** ready: intro and button; analysing: photo and panel; failed: button again; analysed: reply shown. */
 export type ScanPhase = 'ready' | 'analysing' | 'failed' | 'analysed';
@@ -27,6 +30,8 @@ export class ScanIngredientsModel extends VantorModel {
   phase: ScanPhase = 'ready';
   /** The stored scan of this visit, once written. */
   savedScan: DocumentReference | null = null;
+  /** The back arrow could not store the analysis and said so: the next tap leaves without it. */
+  leaveUnsaved = false;
 
   /** Whether an analysis is waiting to be stored. */
   get hasUnsavedAnalysis(): boolean {

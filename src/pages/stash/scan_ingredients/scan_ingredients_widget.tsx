@@ -33,8 +33,8 @@ import { VTButtonWidget } from '../../../vantor/vantor_widgets';
 import { WanderingCubes } from '../../../vantor/wandering_cubes';
 import type { DocumentSnapshot } from '../../../platform/firestore/types';
 import { BackAppBar, CONTENT_MAX_WIDTH } from '../../profile/profile/page_parts';
-import { runScan, storeScan, type ScanSteps } from './scan_flow';
-import { ScanIngredientsModel } from './scan_ingredients_model';
+import { leaveScan, runScan, type ScanSteps } from './scan_flow';
+import { SCAN_NOT_DELETED, ScanIngredientsModel } from './scan_ingredients_model';
 import { FadeBand, ScanHeading } from './scan_parts';
 import { InlineLoading } from '../../../components/inline_loading';
 import { assistantFailureText } from '../../../components/assistant_setup';
@@ -97,10 +97,8 @@ export function ScanIngredientsWidget() {
 
   const onBack = async () => {
     logFirebaseEvent('SCAN_INGREDIENTS_PAGE_pArrow_ICN_ON_TAP');
-    if (model.hasUnsavedAnalysis) {
-      logFirebaseEvent('IconButton_backend_call');
-      await storeScan(model, steps);
-    }
+    if (model.hasUnsavedAnalysis) logFirebaseEvent('IconButton_backend_call');
+    if (!(await leaveScan(model, steps))) return;
     logFirebaseEvent('IconButton_navigate_back');
     page.safePop();
   };
@@ -238,7 +236,13 @@ function MyScans({ theme, scans }: { theme: VantorTheme; scans: IngredientScansR
     const confirmed = await showConfirmDialog({ title: 'Are you sure you want to delete?' });
     if (!confirmed) return;
     logFirebaseEvent('Row_backend_call');
-    await getFirestore().deleteDoc(scan.reference);
+    try {
+      await getFirestore().deleteDoc(scan.reference);
+    } catch (e) {
+      console.warn(`Deleting the scan failed: ${String(e)}`);
+      showSnackbar(SCAN_NOT_DELETED, { durationMs: 4000 });
+      return;
+    }
     logFirebaseEvent('Row_update_page_state');
   };
 
@@ -258,7 +262,7 @@ function MyScans({ theme, scans }: { theme: VantorTheme; scans: IngredientScansR
             theme={theme}
             date={dateTimeFormat('yMMMd', scan.date, locale)}
             onTap={() => open(scan)}
-            onLongPress={() => void remove(scan).catch((e: unknown) => console.error(e))}
+            onLongPress={() => void remove(scan)}
           />
         )}
       />

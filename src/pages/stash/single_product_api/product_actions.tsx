@@ -10,6 +10,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { getCurrentTimestamp, launchURL, showConfirmDialog } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
 import type { PageContext } from '../../../vantor/nav/page_context';
+import { pushSignIn } from '../../../vantor/nav/sign_in_return';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
@@ -55,7 +56,7 @@ async function askToSignIn(page: PageContext): Promise<void> {
     cancelText: 'Not now',
     confirmText: 'Sign in',
   });
-  if (yes) page.pushNamed('SignIn');
+  if (yes) pushSignIn(page);
 }
 
 /** The stash document's fields for a product. */

@@ -9,6 +9,7 @@ import { mapToFirestore, ProductsSephoraRecord } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
 import { showConfirmDialog } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { pushSignIn } from '../../../vantor/nav/sign_in_return';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
@@ -119,7 +120,7 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
               cancelText: 'Not now',
               confirmText: 'Sign in',
             });
-            if (yes) page.pushNamed('SignIn');
+            if (yes) pushSignIn(page);
             return;
           }
           await runAnalysis({
