@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { expectFocusOnHeading, tabTo } from './keyboard';
+import { pngBytes } from './fixtures';
 import { newUser } from './session';
 
 let browser: Browser;
@@ -17,12 +18,20 @@ afterAll(async () => {
 
 const type = (page: Page, text: string) => page.keyboard.type(text);
 
-test('sign in by keyboard alone', async () => {
+const topPage = (page: Page) => page.locator('.vt-page[data-top="true"]');
+/** The name of the focused control. */
+const focusedName = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+  );
+
+test('sign-in, a routine, a catalogue search, a diary entry and a chat message, by keyboard alone', async () => {
   const signUp = await browser.newContext();
   const user = await newUser(signUp, 'kb', { display_name: 'Kim Board' });
   await signUp.close();
-
   const { context, page } = await newPhonePage(browser);
+
+  // Sign in.
   await page.goto('/');
   await expectFocusOnHeading(page, 'Login');
   await tabTo(page, 'Your email address');
@@ -35,10 +44,115 @@ test('sign in by keyboard alone', async () => {
   expect(await page.getByRole('textbox', { name: 'Password' }).getAttribute('type')).toBe('text');
   await tabTo(page, 'Login');
   await screenshot(page, 'keyboard-ring-button-light');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await screenshot(page, 'keyboard-ring-button-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
   await page.keyboard.press('Enter');
   await expectFocusOnHeading(page);
+  expect(await page.title()).toBe('Home · zuvey');
+
+  // A new routine.
+  await tabTo(page, 'Add new routine');
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page);
+  await tabTo(page, 'Routine title');
+  await type(page, 'Keyboard night');
+  await screenshot(page, 'keyboard-ring-field-light');
+  await tabTo(page, /^Frequency/);
+  await page.keyboard.press('ArrowDown');
+  await page.getByRole('option', { name: 'daily', exact: true }).waitFor();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'Step 1');
+  await type(page, 'Cleanse');
+  await page.keyboard.press('Escape');
+  await tabTo(page, 'Create new routine');
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+
+  // A catalogue search from the Products tab.
+  await tabTo(page, 'Products', { max: 80 });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.title()).toBe('Products · zuvey');
+  expect(
+    await topPage(page).locator('[data-tab-item="Products"]').getAttribute('aria-current'),
+  ).toBe('page');
+  await topPage(page).getByTestId('search-entry').waitFor();
+  await tabTo(page, 'Search', { back: true, max: 80 });
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Search');
+  await tabTo(page, 'Search products');
+  await type(page, 'serum');
+  await page.keyboard.press('Enter');
+  await expect
+    .poll(() => topPage(page).getByRole('status').textContent(), { timeout: 15000 })
+    .toMatch(/^\d+ products? found$/);
+  await tabTo(page, 'Close', { back: true });
+  await page.keyboard.press('Enter');
+  // Back on the Products tab, the focus is on the control that opened the search.
+  await expect.poll(() => focusedName(page)).toBe('Search');
+
+  // A new diary entry, in its three steps.
+  await tabTo(page, 'Diary', { max: 80 });
+  await page.keyboard.press('Enter');
+  await topPage(page).getByRole('button', { name: 'New entry' }).waitFor();
+  await tabTo(page, 'New entry', { back: true, max: 80 });
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page);
+  await tabTo(page, 'Oily');
+  await page.keyboard.press('Space');
+  await expectFocusOnHeading(page);
+  await tabTo(page, 'Tired');
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Add photo and notes');
+  await tabTo(page, 'Any notes?');
+  await type(page, 'Typed, never tapped.');
+  await tabTo(page, 'Add photo');
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Choose Source' }).waitFor();
+  // The sheet takes the focus as it opens; the walk goes on from there.
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
+    .toBe(true);
+  await tabTo(page, 'Gallery');
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.keyboard.press('Space'),
+  ]);
+  await chooser.setFiles({
+    name: 'cheek.png',
+    mimeType: 'image/png',
+    buffer: pngBytes([214, 160, 140], 60, 80),
+  });
+  await topPage(page).getByTestId('uploaded-photo').waitFor();
+  await tabTo(page, 'Save');
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Diary');
+
+  // A chat message.
+  await tabTo(page, 'AI Assistant', { max: 80 });
+  await page.keyboard.press('Enter');
+  await topPage(page).getByRole('button', { name: 'Start new chat' }).waitFor();
+  await tabTo(page, 'Start new chat', { back: true, max: 80 });
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Conversation');
+  await tabTo(page, 'Question');
+  await type(page, 'Keyboard question about niacinamide');
+  await tabTo(page, 'Send');
+  await page.keyboard.press('Enter');
+  await topPage(page)
+    .getByText('Fake AI reply: Keyboard question about niacinamide')
+    .waitFor({ timeout: 15000 });
   await context.close();
+});
+
+test('the focus ring in light and dark', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const { context, page } = await newPhonePage(browser, { colorScheme });
+    await page.goto('/');
+    await expectFocusOnHeading(page, 'Login');
+    await tabTo(page, 'Your email address');
+    await screenshot(page, `keyboard-ring-field-${colorScheme}`);
+    await tabTo(page, 'Login');
+    await screenshot(page, `keyboard-ring-button-${colorScheme}`);
+    await context.close();
+  }
 });

@@ -41,7 +41,8 @@ export async function currentStop(page: Page): Promise<Stop> {
     const s = getComputedStyle(holder);
     const ringDrawn =
       (s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2) || s.boxShadow !== 'none';
-    w.__kbPrev = { holder, look: look(holder) };
+    // A heading focused as its page opened draws no ring: there is nothing to compare it with.
+    w.__kbPrev = ringDrawn ? { holder, look: look(holder) } : undefined;
     const input = el as HTMLInputElement;
     const labelled = el.getAttribute('aria-labelledby');
     const name = (
@@ -79,8 +80,8 @@ export function expectVisibleFocus(stop: Stop): void {
 export const visited: Stop[] = [];
 
 /**
- * Presses Tab (or Shift+Tab) until the focus is on a control whose name matches, checking every stop.
- * Throws after `max` stops.
+ * Presses Tab (or Shift+Tab) until the focus is on a control whose name matches, checking every stop;
+ * nothing when it is there already. Throws after `max` stops.
  */
 export async function tabTo(
   page: Page,
@@ -89,10 +90,19 @@ export async function tabTo(
 ): Promise<Stop> {
   const matches = (n: string) => (typeof name === 'string' ? n === name : name.test(n));
   const seen: string[] = [];
+  const here = await currentStop(page);
+  if (here.tag !== 'BODY' && matches(here.name)) {
+    expectVisibleFocus(here);
+    return here;
+  }
   for (let i = 0; i < (options.max ?? 40); i++) {
     await page.keyboard.press(options.back ? 'Shift+Tab' : 'Tab');
     const stop = await currentStop(page);
     visited.push(stop);
+    if (stop.tag === 'BODY')
+      throw new Error(
+        `focus fell to the body after ${JSON.stringify(seen)} on the way to "${String(name)}"`,
+      );
     expectVisibleFocus(stop);
     seen.push(stop.name);
     if (matches(stop.name)) return stop;

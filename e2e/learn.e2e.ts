@@ -96,12 +96,13 @@ test('the hub shows every section; VIEW ALL of the Q&As shows every question; th
   // Text order of the ids: "1", "10", "2", ...
   const tiles = await hub
     .getByTestId('step-tile')
-    .evaluateAll((els) => els.slice(0, 3).map((e) => e.getAttribute('aria-label')));
-  expect(tiles).toEqual(['Cleanse', 'Spot treatment', 'Tone']);
-  const newest = await titlesOf('LearnPosts');
-  expect(await hub.getByTestId('article-item').first().getAttribute('aria-label')).toBe(
-    newest[0].title,
+    .evaluateAll((els) => els.slice(0, 3).map((e) => e.textContent));
+  // A card is named by the text it shows.
+  expect(tiles).toEqual(
+    ['Cleanse', 'Spot treatment', 'Tone'].map((t) => expect.stringContaining(t)),
   );
+  const newest = await titlesOf('LearnPosts');
+  expect(await hub.getByTestId('article-item').first().textContent()).toContain(newest[0].title);
 
   await hub.getByRole('button', { name: 'View all DIY treatments' }).click();
   const diy = top(page, 'cat-treatment-page');
@@ -280,9 +281,7 @@ test('the articles page loads every article in pages of 5, updates a card in pla
     await open(page, '/catSkincare', 'cat-skincare-page');
     const list = top(page, 'cat-skincare-page');
     await list.getByTestId('article-card').first().waitFor();
-    expect(await list.getByTestId('article-card').first().getAttribute('aria-label')).toBe(
-      all[0].title,
-    );
+    expect(await list.getByTestId('article-card').first().textContent()).toContain(all[0].title);
     const last = list.getByRole('link', { name: 'Oldest e2e article' });
     for (let i = 0; i < 40 && (await last.count()) === 0; i++) {
       await topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -362,14 +361,14 @@ test('/blogFavorites lists this user’s saved treatments, then the saved articl
     const fav = top(page, 'blog-favorites-page');
     const savedTreatments = fav.getByTestId('saved-treatments').getByTestId('saved-item');
     await expect.poll(() => savedTreatments.count()).toBe(1);
-    expect(await savedTreatments.getAttribute('aria-label')).toBe('My saved recipe');
+    expect(await savedTreatments.textContent()).toContain('My saved recipe');
 
     const articles = await titlesOf('LearnPosts', [['isFavorite', '==', true]]);
     const questions = await titlesOf('qandaPosts', [['isFavorite', '==', true]]);
     const saved = fav.getByTestId('saved-articles').getByTestId('saved-item');
     await expect.poll(() => saved.count()).toBe(articles.length + questions.length);
-    expect(await saved.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual(
-      [...articles, ...questions].map((d) => d.title),
+    expect(await saved.evaluateAll((els) => els.map((e) => e.textContent))).toEqual(
+      [...articles, ...questions].map((d) => expect.stringContaining(d.title)),
     );
     await settle(page);
     await screenshot(page, 'learn-favorites-light');

@@ -295,7 +295,7 @@ test('the intro slides swipe and follow their dots; the buttons open sign-in and
   await page.waitForTimeout(300);
   await screenshot(page, 'onboarding-intro-1');
   const visibleHeadline = () =>
-    intro.locator('[aria-roledescription="slide"][aria-hidden="false"] h2').innerText();
+    intro.locator('[aria-roledescription="slide"][aria-hidden="false"] h1').innerText();
   expect(await visibleHeadline()).toBe('Track your\ndaily skincare\nroutine');
 
   await intro.getByRole('button', { name: 'Go to page 3' }).click();

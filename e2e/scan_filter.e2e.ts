@@ -2,7 +2,7 @@
 // the first goal read as it) and of the favourites page (pages of 5, each opening its product page).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { adminGet, adminQuery } from './admin';
+import { adminDelete, adminGet, adminQuery, adminSet } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { newUser, open, settle, top } from './session';
 
@@ -72,12 +72,17 @@ test('filter: a user stored with the other spelling of the first goal sees it ch
   await context.close();
 });
 
-test('favourites: the flagged catalogue products in pages of 5, by name, each opening its product page', async () => {
+test('favourites: the flagged catalogue products in pages of 5, those without a name too, each opening its product page', async () => {
+  // A flagged product lacking a name (and its image) is listed with the others.
+  await adminSet('productsSephora/0-favourite-without-name', {
+    isFavorite: true,
+    subCategory: 'Serum',
+  });
   const flagged = (await adminQuery('productsSephora', [['isFavorite', '==', true]]))
     .map((d) => ({ id: d.path.split('/')[1], name: String(d.data.name ?? '') }))
-    .filter((p) => p.name !== '')
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id < b.id ? -1 : 1));
-  expect(flagged.length).toBeGreaterThanOrEqual(12);
+    .sort((a, b) => (a.id < b.id ? -1 : 1));
+  expect(flagged.length).toBeGreaterThanOrEqual(13);
+  expect(flagged[0]).toEqual({ id: '0-favourite-without-name', name: '' });
 
   const { context, page } = await newPhonePage(browser);
   await newUser(context, 'favourites');
@@ -107,4 +112,5 @@ test('favourites: the flagged catalogue products in pages of 5, by name, each op
     .toBe(flagged[0].id);
   expect(new URL(page.url()).pathname).toBe('/singleProductApi');
   await context.close();
+  await adminDelete('productsSephora/0-favourite-without-name');
 });

@@ -627,6 +627,37 @@ const CASES: EngineCase[] = [
     ]),
   },
   {
+    name: 'a refused write shows in no listener',
+    run: async (db) => {
+      await seed(db, { a: { n: 1 }, b: { n: 2 } });
+      // Refused by the server only: one value is at most 1,048,487 bytes.
+      const refusedWrite = () =>
+        outcomeOf(() => db.updateDoc(c.doc('a'), { n: 5, big: 'x'.repeat(1_048_488) }));
+      const results: unknown[] = [];
+      const list = await follow(db.querySnapshots(where('n', '<', 3)), idsOf, [
+        async () => {
+          results.push(await refusedWrite());
+          await db.setDoc(c.doc('c'), { n: 0 });
+        },
+      ]);
+      const one = await follow(db.docSnapshots(c.doc('a')), docOf, [
+        async () => {
+          results.push(await refusedWrite());
+          await db.updateDoc(c.doc('a'), { m: 1 });
+        },
+      ]);
+      return [list, one, results];
+    },
+    expect: ok([
+      [
+        ['a', 'b'],
+        ['c', 'a', 'b'],
+      ],
+      [{ n: 1 }, { n: 1, m: 1 }],
+      [refused(), refused()],
+    ]),
+  },
+  {
     name: 'a batch gives one snapshot',
     run: async (db) => {
       await seed(db, { x: { v: 1 }, y: { v: 5 } });

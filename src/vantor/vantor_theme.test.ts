@@ -1,3 +1,5 @@
+import { colord, extend } from 'colord';
+import a11yPlugin from 'colord/plugins/a11y';
 import { afterEach, describe, expect, test } from 'vitest';
 import {
   LocalPreferenceStore,
@@ -11,6 +13,8 @@ import {
   THEME_MODE_KEY,
   VantorTheme,
 } from './vantor_theme';
+
+extend([a11yPlugin]);
 
 afterEach(() => {
   VantorTheme.resetForTest();
@@ -113,5 +117,19 @@ describe('colours and styles', () => {
       letterSpacing: 0.2,
     });
     expect(String(out.fontFamily)).toMatch(/Space Grotesk/);
+  });
+});
+
+describe('hint text is readable', () => {
+  test.each(
+    (['light', 'dark'] as const).flatMap((b) =>
+      (['primaryBackground', 'secondary', 'secondaryBackground'] as const).map((surface) => ({
+        b,
+        surface,
+      })),
+    ),
+  )('$b: hint text on $surface has 4.5:1', ({ b, surface }) => {
+    const t = VantorTheme.of(b);
+    expect(colord(t.hintText).contrast(t[surface])).toBeGreaterThanOrEqual(4.5);
   });
 });

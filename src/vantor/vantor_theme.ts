@@ -61,6 +61,7 @@ interface Palette {
   input: string;
   inputActive: string;
   linesAndDividers: string;
+  hintText: string;
 }
 
 const SHARED = {
@@ -94,6 +95,7 @@ const LIGHT: Palette = {
   input: '#cdcbc6',
   inputActive: '#80828b',
   linesAndDividers: '#8a8a8a',
+  hintText: '#6b6b6b',
 };
 
 const DARK: Palette = {
@@ -111,6 +113,7 @@ const DARK: Palette = {
   input: '#80828b',
   inputActive: '#cdcbc6',
   linesAndDividers: '#4d535a',
+  hintText: '#a3a5ab',
 };
 
 let prefs: PreferenceStore | null = null;
@@ -231,6 +234,10 @@ export abstract class VantorTheme implements Palette {
   }
   get linesAndDividers() {
     return this.palette.linesAndDividers;
+  }
+  /** Muted text (counters, hints): the look of half-strength text, readable on the page (4.5:1). */
+  get hintText() {
+    return this.palette.hintText;
   }
 
   get typography(): ThemeTypography {

@@ -65,7 +65,8 @@ describe('ChatGPTCall through the gateway', () => {
     expect(got.path).toBe('/v1/chat/completions');
     expect(got.headers.authorization).toBe(`Bearer ${CHAT_KEY}`);
     expect(got.headers['content-type']).toBe('application/json');
-    expect(JSON.parse(got.body)).toEqual({ model: 'gpt-3.5-turbo', messages });
+    // The gateway caps the answer's length itself.
+    expect(JSON.parse(got.body)).toEqual({ model: 'gpt-3.5-turbo', messages, max_tokens: 1024 });
   });
 
   test('a message list that is not JSON fails without a request', async () => {
@@ -205,6 +206,7 @@ describe('chatGPT action', () => {
     expect(JSON.parse(got.body)).toEqual({
       messages: [{ role: 'user', content: TRICKY }],
       model: 'gpt-3.5-turbo',
+      max_tokens: 1024,
     });
   });
 
@@ -214,12 +216,15 @@ describe('chatGPT action', () => {
     expect(await chatGPT('hi')).toBe('');
   });
 
-  test.each([
-    ['a body that is not JSON', 'oops'],
-    ['no choices', '{"choices":[]}'],
-  ])('a 200 with %s fails the call', async (_name, body) => {
-    upstream.answer({ status: 200, body });
+  test('a 200 without choices fails the call', async () => {
+    upstream.answer({ status: 200, body: '{"choices":[]}' });
     await expect(chatGPT('hi')).rejects.toThrow();
+  });
+
+  test('an upstream 200 whose body is not JSON reaches the app as the gateway failure: the empty text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    upstream.answer({ status: 200, body: 'oops', contentType: 'text/html' });
+    expect(await chatGPT('hi')).toBe('');
   });
 });
 

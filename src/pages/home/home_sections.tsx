@@ -74,7 +74,7 @@ export function MyRoutinesSection({ theme, page }: SectionProps) {
         theme={theme}
         title="My routines"
         action="ADD NEW"
-        actionLabel="Add a new routine"
+        actionLabel="Add new routine"
         onAction={() =>
           go(page, 'HOME_PAGE_Text_jqrmtp1s_ON_TAP', 'Text_navigate_to', 'create_steps')
         }
@@ -270,7 +270,7 @@ export function MyProductsSection({ theme, page, model, onRefresh }: SectionProp
         theme={theme}
         title="My products"
         action="ADD NEW"
-        actionLabel="Add a new product"
+        actionLabel="Add new product"
         onAction={() => addProduct('HOME_PAGE_Text_rp47nzdd_ON_TAP', 'Text_navigate_to')}
       />
       {body}

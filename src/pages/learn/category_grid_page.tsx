@@ -71,79 +71,78 @@ export function CategoryGridPage(props: CategoryGridPageProps) {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <CategoryBand
-        theme={theme}
-        page={page}
-        color={props.pageColor}
-        accentColor={props.accentColor}
-        backEvent={props.backEvent}
-        heading={props.heading}
-      />
-      <Box
-        component="main"
-        sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 5, boxSizing: 'border-box' }}
-      >
-        {props.featured === null ? (
-          <SectionSpinner theme={theme} minHeight={160} />
-        ) : (
-          first &&
-          animateOnPageLoad(
-            <Box>
-              <TapArea label={first.title} onTap={open(first)} testId="featured-item">
-                <LearnPicture src={first.image} fade={false} />
-                <Box sx={{ px: 2.5, pt: 1.5, pb: 1 }}>
-                  <Box sx={{ color: theme.secondaryText, fontSize: 14, lineHeight: 1.5 }}>
-                    {first.subCategory}
+      <Box component="main">
+        <CategoryBand
+          theme={theme}
+          page={page}
+          color={props.pageColor}
+          accentColor={props.accentColor}
+          backEvent={props.backEvent}
+          heading={props.heading}
+        />
+        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', pb: 5, boxSizing: 'border-box' }}>
+          {props.featured === null ? (
+            <SectionSpinner theme={theme} minHeight={160} />
+          ) : (
+            first &&
+            animateOnPageLoad(
+              <Box>
+                <TapArea label={first.title} onTap={open(first)} testId="featured-item">
+                  <LearnPicture src={first.image} fade={false} />
+                  <Box sx={{ px: 2.5, pt: 1.5, pb: 1 }}>
+                    <Box sx={{ color: theme.secondaryText, fontSize: 14, lineHeight: 1.5 }}>
+                      {first.subCategory}
+                    </Box>
+                    <Box sx={inter(theme.titleSmall, { fontSize: 22, lineHeight: 1.4 })}>
+                      {first.title}
+                    </Box>
                   </Box>
-                  <Box sx={inter(theme.titleSmall, { fontSize: 22, lineHeight: 1.4 })}>
-                    {first.title}
-                  </Box>
+                </TapArea>
+              </Box>,
+              animations.containerOnPageLoadAnimation1,
+            )
+          )}
+          {props.grid === null ? (
+            <SectionSpinner theme={theme} minHeight={160} />
+          ) : (
+            <Box
+              role="list"
+              aria-label={props.heading}
+              data-testid="category-grid"
+              sx={{
+                display: 'flex',
+                flexWrap: 'wrap',
+                justifyContent: 'space-evenly',
+                rowGap: 3,
+                pt: 3,
+              }}
+            >
+              {props.grid.map((item) => (
+                <Box key={item.reference.path} role="listitem" sx={{ width: '42%' }}>
+                  {animateOnPageLoad(
+                    <Box>
+                      <TapArea label={item.title} onTap={open(item)} testId="grid-card">
+                        <LearnPicture
+                          src={item.image}
+                          height={160}
+                          radius={2}
+                          fade={props.fadeGridPictures}
+                        />
+                        <Box sx={{ color: theme.secondaryText, fontSize: 14, mt: 1 }}>
+                          {item.subCategory}
+                        </Box>
+                        <Box sx={inter(theme.titleSmall, { fontSize: 17, lineHeight: 1.4 })}>
+                          {item.title}
+                        </Box>
+                      </TapArea>
+                    </Box>,
+                    animations.containerOnPageLoadAnimation2,
+                  )}
                 </Box>
-              </TapArea>
-            </Box>,
-            animations.containerOnPageLoadAnimation1,
-          )
-        )}
-        {props.grid === null ? (
-          <SectionSpinner theme={theme} minHeight={160} />
-        ) : (
-          <Box
-            role="list"
-            aria-label={props.heading}
-            data-testid="category-grid"
-            sx={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              justifyContent: 'space-evenly',
-              rowGap: 3,
-              pt: 3,
-            }}
-          >
-            {props.grid.map((item) => (
-              <Box key={item.reference.path} role="listitem" sx={{ width: '42%' }}>
-                {animateOnPageLoad(
-                  <Box>
-                    <TapArea label={item.title} onTap={open(item)} testId="grid-card">
-                      <LearnPicture
-                        src={item.image}
-                        height={160}
-                        radius={2}
-                        fade={props.fadeGridPictures}
-                      />
-                      <Box sx={{ color: theme.secondaryText, fontSize: 14, mt: 1 }}>
-                        {item.subCategory}
-                      </Box>
-                      <Box sx={inter(theme.titleSmall, { fontSize: 17, lineHeight: 1.4 })}>
-                        {item.title}
-                      </Box>
-                    </TapArea>
-                  </Box>,
-                  animations.containerOnPageLoadAnimation2,
-                )}
-              </Box>
-            ))}
-          </Box>
-        )}
+              ))}
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );

@@ -17,6 +17,7 @@ import { SharePostButton } from '../../components/share_post_button';
 import type { PageContext } from '../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { TextStyleHelper, type TextStyle, type VantorTheme } from '../../vantor/vantor_theme';
+import { useLabelUnlessText } from '../../vantor/accessible_name';
 import { WanderingCubes } from '../../vantor/wandering_cubes';
 import { useWantedNow } from '../../vantor/use_wanted_now';
 
@@ -114,7 +115,10 @@ export function LearnPicture(props: {
   );
 }
 
-/** A tap area without splash or highlight; Enter and Space tap it too. */
+/**
+ * A tap area without splash or highlight; Enter and Space tap it too. It is named by the text it
+ * shows, by `label` when it shows only pictures.
+ */
 export function TapArea(props: {
   label: string;
   onTap: () => void;
@@ -122,11 +126,13 @@ export function TapArea(props: {
   sx?: SxProps<Theme>;
   testId?: string;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLabelUnlessText(ref, props.label);
   return (
     <Box
+      ref={ref}
       role="link"
       tabIndex={0}
-      aria-label={props.label}
       data-testid={props.testId}
       onClick={props.onTap}
       onKeyDown={(e) => {
@@ -138,8 +144,7 @@ export function TapArea(props: {
       sx={{
         cursor: 'pointer',
         WebkitTapHighlightColor: 'transparent',
-        outline: 'none',
-        '&:focus-visible': { boxShadow: '0 0 0 2px currentColor', borderRadius: '4px' },
+        '&:focus-visible': { borderRadius: '4px' },
         ...props.sx,
       }}
     >

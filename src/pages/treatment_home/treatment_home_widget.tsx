@@ -171,41 +171,38 @@ export function TreatmentHomeWidget() {
             <Box sx={{ alignSelf: 'flex-start' }}>{logButton}</Box>
           </Box>
         </Box>
-        <Tabs
-          value={controller.index}
-          onChange={(_e, index: number) => controller.animateTo(index)}
-          variant="fullWidth"
-          aria-label="Plan weeks"
-          slotProps={{ indicator: { sx: { bgcolor: theme.primary } } }}
-          sx={{ mt: 1 }}
-        >
-          {PLAN_WEEKS.map((w, i) => (
-            <Tab
-              key={w.weekId}
-              label={w.label}
-              id={`plan-tab-${w.weekId}`}
-              aria-controls="plan-week-panel"
-              disableRipple
-              sx={{
-                textTransform: 'none',
-                minWidth: 0,
-                fontFamily: fontFamilyCss('Inter'),
-                fontSize: 14,
-                letterSpacing: 0,
-                fontWeight: i === controller.index ? 600 : 400,
-                color: theme.secondaryText,
-                '&.Mui-selected': { color: theme.primaryText },
-              }}
-            />
-          ))}
-        </Tabs>
-        <Box
-          component="main"
-          id="plan-week-panel"
-          role="tabpanel"
-          aria-labelledby={`plan-tab-${week.weekId}`}
-        >
-          <PlanWeekTab key={week.weekId} weekId={week.weekId} />
+        <Box component="main">
+          <Tabs
+            value={controller.index}
+            onChange={(_e, index: number) => controller.animateTo(index)}
+            variant="fullWidth"
+            aria-label="Plan weeks"
+            slotProps={{ indicator: { sx: { bgcolor: theme.primary } } }}
+            sx={{ mt: 1 }}
+          >
+            {PLAN_WEEKS.map((w, i) => (
+              <Tab
+                key={w.weekId}
+                label={w.label}
+                id={`plan-tab-${w.weekId}`}
+                aria-controls="plan-week-panel"
+                disableRipple
+                sx={{
+                  textTransform: 'none',
+                  minWidth: 0,
+                  fontFamily: fontFamilyCss('Inter'),
+                  fontSize: 14,
+                  letterSpacing: 0,
+                  fontWeight: i === controller.index ? 600 : 400,
+                  color: theme.secondaryText,
+                  '&.Mui-selected': { color: theme.primaryText },
+                }}
+              />
+            ))}
+          </Tabs>
+          <Box id="plan-week-panel" role="tabpanel" aria-labelledby={`plan-tab-${week.weekId}`}>
+            <PlanWeekTab key={week.weekId} weekId={week.weekId} />
+          </Box>
         </Box>
       </Box>
     </Box>

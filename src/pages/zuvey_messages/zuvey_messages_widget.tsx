@@ -17,6 +17,7 @@ import {
 import { queryMessagesRecord } from '../../backend/backend';
 import { getFirestore } from '../../platform/firestore';
 import { ASSISTANT_AUTHOR, generateMessages } from '../../vantor/custom_functions';
+import { visuallyHidden } from '../../vantor/visually_hidden';
 import { dateTimeFormat, onBackgroundTap } from '../../vantor/formatting';
 import { useVTLocalizations } from '../../vantor/internationalization';
 import { usePageContext } from '../../vantor/nav/page_context';
@@ -231,6 +232,9 @@ function Conversation({
           flexDirection: 'column',
         }}
       >
+        <Box component="h1" sx={visuallyHidden}>
+          Conversation
+        </Box>
         <Box
           ref={(el: HTMLDivElement | null) => {
             model.listViewController = el;

@@ -1,7 +1,6 @@
 // The hosted document-database client, over the official SDK. The SDK's code is fetched on first
-// use; listeners start once it is loaded. Reads ask the server, and snapshots are handed out once
-// the server has confirmed them (never from the SDK's cache or with writes still pending), as the
-// local cloud gives them.
+// use; listeners start once it is loaded. Reads ask the server, and listeners hand out what the
+// server has confirmed (hosted_confirmed.ts), as the local cloud's do.
 import { Observable } from 'rxjs';
 import type { FirebaseApp } from 'firebase/app';
 import type * as Sdk from 'firebase/firestore';
@@ -24,6 +23,7 @@ import {
 import { querySnapshot, Snapshot } from './snapshot';
 import { fromSdkData, toSdkWrite, type SdkContext } from './hosted_values';
 import { toSdkQuery } from './hosted_query';
+import { ConfirmedSnapshots, PendingWrites } from './hosted_confirmed';
 
 export interface HostedFirestoreOptions {
   /** The initialised platform app. */
@@ -61,7 +61,10 @@ export function asFirestoreError(e: unknown): FirestoreError {
   return new FirestoreError('internal', message);
 }
 
-type Write = (ctx: SdkContext, batch: Sdk.WriteBatch) => void;
+interface Write {
+  readonly path: string;
+  apply(ctx: SdkContext, batch: Sdk.WriteBatch): void;
+}
 
 function writeData(ctx: SdkContext, data: WriteData): Sdk.DocumentData {
   if (data === null || typeof data !== 'object' || Array.isArray(data))
@@ -69,27 +72,34 @@ function writeData(ctx: SdkContext, data: WriteData): Sdk.DocumentData {
   return toSdkWrite(ctx, data) as Sdk.DocumentData;
 }
 
-const setWrite =
-  (ref: DocumentReference, data: WriteData, options?: SetOptions): Write =>
-  (ctx, batch) =>
+const setWrite = (ref: DocumentReference, data: WriteData, options?: SetOptions): Write => ({
+  path: ref.path,
+  apply: (ctx, batch) =>
     batch.set(
       ctx.sdk.doc(ctx.db, ref.path),
       writeData(ctx, data),
       options?.merge ? { merge: true } : {},
-    );
+    ),
+});
 
-const updateWrite =
-  (ref: DocumentReference, data: WriteData): Write =>
-  (ctx, batch) =>
-    batch.update(ctx.sdk.doc(ctx.db, ref.path), writeData(ctx, data));
+const updateWrite = (ref: DocumentReference, data: WriteData): Write => ({
+  path: ref.path,
+  apply: (ctx, batch) => batch.update(ctx.sdk.doc(ctx.db, ref.path), writeData(ctx, data)),
+});
 
-const deleteWrite =
-  (ref: DocumentReference): Write =>
-  (ctx, batch) =>
-    batch.delete(ctx.sdk.doc(ctx.db, ref.path));
+const deleteWrite = (ref: DocumentReference): Write => ({
+  path: ref.path,
+  apply: (ctx, batch) => batch.delete(ctx.sdk.doc(ctx.db, ref.path)),
+});
+
+/** What a query snapshot shows: its documents in order, with their data. */
+function stateOf(snap: QuerySnapshot): string {
+  return JSON.stringify(snap.docs.map((d) => [d.ref.path, encodeDocument(d.data()!)]));
+}
 
 export class HostedFirestoreClient implements FirestoreClient {
   private loading: Promise<SdkContext> | null = null;
+  private readonly writes = new PendingWrites();
 
   constructor(private readonly options: HostedFirestoreOptions) {}
 
@@ -199,31 +209,42 @@ export class HostedFirestoreClient implements FirestoreClient {
         next(querySnapshot([]));
         return () => {};
       }
-      let changed = true;
-      return ctx.sdk.onSnapshot(
+      /** What was last handed out. */
+      let last: string | null = null;
+      let lastPaths: ReadonlySet<string> = new Set();
+      const confirmed = new ConfirmedSnapshots<Sdk.QuerySnapshot>(
+        this.writes,
+        (snap) => {
+          const out = this.querySnapshotOf(ctx, snap);
+          const state = stateOf(out);
+          if (state === last) return;
+          last = state;
+          lastPaths = new Set(out.docs.map((d) => d.ref.path));
+          next(out);
+        },
+        (path, snap) => lastPaths.has(path) || snap.docs.some((d) => d.ref.path === path),
+      );
+      const stop = ctx.sdk.onSnapshot(
         q.query,
         { includeMetadataChanges: true },
-        (snap) => {
-          if (snap.docChanges().length > 0) changed = true;
-          if (!changed || snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;
-          changed = false;
-          next(this.querySnapshotOf(ctx, snap));
-        },
+        (snap) => confirmed.offer(snap),
         fail,
       );
+      return () => {
+        confirmed.stop();
+        stop();
+      };
     });
   }
 
   docSnapshots(ref: DocumentReference, options?: DocSnapshotOptions): Observable<DocumentSnapshot> {
     const includeMissing = options?.includeMissing === true;
     return this.live<DocumentSnapshot>((ctx, next, fail) => {
-      /** The last confirmed state handed out: its encoded data, null when missing. */
+      /** The last state handed out: its encoded data, null when missing. */
       let last: string | null | undefined;
-      return ctx.sdk.onSnapshot(
-        ctx.sdk.doc(ctx.db, ref.path),
-        { includeMetadataChanges: true },
+      const confirmed = new ConfirmedSnapshots<Sdk.DocumentSnapshot>(
+        this.writes,
         (snap) => {
-          if (snap.metadata.fromCache || snap.metadata.hasPendingWrites) return;
           const doc = this.snapshotOf(ctx, snap, ref);
           const fields = doc.data();
           const state = fields === undefined ? null : JSON.stringify(encodeDocument(fields));
@@ -232,8 +253,18 @@ export class HostedFirestoreClient implements FirestoreClient {
           if (fields !== undefined || includeMissing) next(doc);
           else fail(new FirestoreError('not-found', `No document at ${ref.path}`));
         },
+        (path) => path === ref.path,
+      );
+      const stop = ctx.sdk.onSnapshot(
+        ctx.sdk.doc(ctx.db, ref.path),
+        { includeMetadataChanges: true },
+        (snap) => confirmed.offer(snap),
         fail,
       );
+      return () => {
+        confirmed.stop();
+        stop();
+      };
     });
   }
 
@@ -242,8 +273,11 @@ export class HostedFirestoreClient implements FirestoreClient {
   private commit(writes: readonly Write[]): Promise<void> {
     return this.run(async (ctx) => {
       const batch = ctx.sdk.writeBatch(ctx.db);
-      for (const w of writes) w(ctx, batch);
-      await batch.commit();
+      for (const w of writes) w.apply(ctx, batch);
+      await this.writes.track(
+        writes.map((w) => w.path),
+        () => batch.commit(),
+      );
     });
   }
 

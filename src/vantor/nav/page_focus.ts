@@ -1,5 +1,6 @@
 // Where the keyboard focus goes when pages change: a new page's heading takes it (a screen reader
 // starts reading there), a page shown again gives it back to the control that was focused on it.
+import { useEffect, useRef, type RefObject } from 'react';
 import { PAGE_HEADING_ATTR } from '../focus_ring';
 
 const HEADING_SELECTOR = `[${PAGE_HEADING_ATTR}], h1`;
@@ -66,8 +67,27 @@ export function restoreFocus(container: HTMLElement, previous: HTMLElement | nul
   return focusHeadingWhenShown(container);
 }
 
-/** Focuses the heading of the page `inside` lies in (a page that swaps its content in steps). */
-export function focusHeadingOfPage(inside: Element | null): void {
-  const page = inside?.closest<HTMLElement>('.vt-page') ?? null;
-  if (page) focusHeadingWhenShown(page);
+/** True when the focus is nowhere or on an element now hidden from the user (a step left behind). */
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return (
+    !active || active === document.body || active.closest('[inert], [aria-hidden="true"]') !== null
+  );
+}
+
+/**
+ * Focuses the heading shown in `ref` each time `key` changes after the first render, when the focus
+ * went with the step left behind: a page that swaps its content in steps or slides.
+ */
+export function useFocusHeadingOnChange(ref: RefObject<HTMLElement | null>, key: unknown): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const el = ref.current;
+    if (!el || !focusLost() || focusPageHeading(el)) return;
+    return focusHeadingWhenShown(el);
+  }, [ref, key]);
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import { FieldValue } from '../../../../common/values';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
@@ -15,6 +15,7 @@ import { getFirestore } from '../../../platform/firestore';
 import { FormFieldController } from '../../../vantor/form_field_controller';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { usePageContext } from '../../../vantor/nav/page_context';
+import { useFocusHeadingOnChange } from '../../../vantor/nav/page_focus';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
 import { useMountedRef, usePageModel, useSafeSetState } from '../../../vantor/vantor_model';
@@ -48,6 +49,8 @@ export function AddNewDiaryHomeWidget() {
   model.chipsController2 ??= new FormFieldController<string[] | null>([]);
   const users = useLiveRecords(() => queryCurrentUserRecord(), currentUserUid());
 
+  const stepsRef = useRef<HTMLDivElement>(null);
+  useFocusHeadingOnChange(stepsRef, model.step);
   const goTo = (step: number, ms: number) => {
     setMoveMs(ms);
     safeSetState(() => (model.step = Math.max(0, Math.min(STEPS - 1, step))));
@@ -213,7 +216,7 @@ export function AddNewDiaryHomeWidget() {
         ) : record ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box
-              component="h2"
+              component="h1"
               sx={{ ...theme.titleLarge, m: 0, color: theme.primaryText, fontSize: 20 }}
             >
               Add photo and notes
@@ -263,6 +266,7 @@ export function AddNewDiaryHomeWidget() {
         {/* Clipped, not scrollable: focus in a step that is still sliding in moves nothing. */}
         <Box sx={{ position: 'absolute', inset: 0, bottom: 50, overflow: 'clip' }}>
           <Box
+            ref={stepsRef}
             data-testid="diary-steps"
             data-step={model.step}
             sx={{

@@ -83,126 +83,128 @@ export function CatRoutinesWidget() {
         height={64}
         back={{ size: 60, iconSize: 30, radius: 30 }}
       />
-      <Box sx={{ bgcolor: theme.secondaryBackground }}>
-        <Box
-          component="h1"
-          sx={{
-            ...TextStyleHelper.override(theme.headlineSmall, {
-              fontFamily: 'Grotesk',
-              letterSpacing: 0,
-              lineHeight: 1.6,
-              useFontCatalogue: false,
-            }),
-            m: 0,
-            maxWidth: 568,
-            mx: 'auto',
-            px: 2.5,
-            pb: 1.5,
-          }}
-        >
-          Routines
+      <Box component="main">
+        <Box sx={{ bgcolor: theme.secondaryBackground }}>
+          <Box
+            component="h1"
+            sx={{
+              ...TextStyleHelper.override(theme.headlineSmall, {
+                fontFamily: 'Grotesk',
+                letterSpacing: 0,
+                lineHeight: 1.6,
+                useFontCatalogue: false,
+              }),
+              m: 0,
+              maxWidth: 568,
+              mx: 'auto',
+              px: 2.5,
+              pb: 1.5,
+            }}
+          >
+            Routines
+          </Box>
         </Box>
-      </Box>
-      <Box component="main" sx={{ maxWidth: 568, mx: 'auto', px: 2.5, pt: 2.5, pb: 5.5 }}>
-        {featured === null
-          ? spinner
-          : first &&
-            animateOnPageLoad(
-              <ButtonBase
-                data-testid="cat-routines-featured"
-                disableRipple
-                onClick={() => open(first)}
+        <Box sx={{ maxWidth: 568, mx: 'auto', px: 2.5, pt: 2.5, pb: 5.5 }}>
+          {featured === null
+            ? spinner
+            : first &&
+              animateOnPageLoad(
+                <ButtonBase
+                  data-testid="cat-routines-featured"
+                  disableRipple
+                  onClick={() => open(first)}
+                  sx={{
+                    display: 'flex',
+                    flexDirection: 'column',
+                    alignItems: 'stretch',
+                    textAlign: 'left',
+                    width: '100%',
+                  }}
+                >
+                  {first.image && (
+                    <Box
+                      component="img"
+                      src={first.image}
+                      alt=""
+                      sx={{ width: '100%', height: 'auto', borderRadius: '2px', display: 'block' }}
+                    />
+                  )}
+                  <Box sx={{ ...titleStyle, lineHeight: 1.5, mt: 1 }}>{first.title}</Box>
+                  <Box
+                    sx={TextStyleHelper.override(theme.titleSmall, {
+                      fontFamily: 'Inter',
+                      letterSpacing: 0,
+                      fontSize: 22,
+                      lineHeight: 1.4,
+                    })}
+                  >
+                    {first.category}
+                  </Box>
+                </ButtonBase>,
+                animations.containerOnPageLoadAnimation1,
+              )}
+          <Box sx={{ mt: 2.5 }}>
+            {grid === null ? (
+              spinner
+            ) : (
+              <Box
+                data-testid="cat-routines-grid"
                 sx={{
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'stretch',
-                  textAlign: 'left',
-                  width: '100%',
+                  display: 'grid',
+                  gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+                  columnGap: 2,
                 }}
               >
-                {first.image && (
-                  <Box
-                    component="img"
-                    src={first.image}
-                    alt=""
-                    sx={{ width: '100%', height: 'auto', borderRadius: '2px', display: 'block' }}
-                  />
-                )}
-                <Box sx={{ ...titleStyle, lineHeight: 1.5, mt: 1 }}>{first.title}</Box>
-                <Box
-                  sx={TextStyleHelper.override(theme.titleSmall, {
-                    fontFamily: 'Inter',
-                    letterSpacing: 0,
-                    fontSize: 22,
-                    lineHeight: 1.4,
-                  })}
-                >
-                  {first.category}
-                </Box>
-              </ButtonBase>,
-              animations.containerOnPageLoadAnimation1,
-            )}
-        <Box sx={{ mt: 2.5 }}>
-          {grid === null ? (
-            spinner
-          ) : (
-            <Box
-              data-testid="cat-routines-grid"
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-                columnGap: 2,
-              }}
-            >
-              {grid.map((p) => (
-                <Box key={p.reference.path}>
-                  {animateOnPageLoad(
-                    <ButtonBase
-                      data-testid="cat-routines-card"
-                      disableRipple
-                      onClick={() => open(p)}
-                      sx={{
-                        display: 'flex',
-                        flexDirection: 'column',
-                        alignItems: 'stretch',
-                        textAlign: 'left',
-                        width: '100%',
-                        mb: 2.5,
-                      }}
-                    >
-                      <Box
-                        component="img"
-                        src={p.image || config.placeholderImageUrl}
-                        alt=""
-                        loading="lazy"
+                {grid.map((p) => (
+                  <Box key={p.reference.path}>
+                    {animateOnPageLoad(
+                      <ButtonBase
+                        data-testid="cat-routines-card"
+                        disableRipple
+                        onClick={() => open(p)}
                         sx={{
+                          display: 'flex',
+                          flexDirection: 'column',
+                          alignItems: 'stretch',
+                          textAlign: 'left',
                           width: '100%',
-                          height: 160,
-                          objectFit: 'cover',
-                          borderRadius: '2px',
-                          display: 'block',
-                          bgcolor: theme.secondary,
+                          mb: 2.5,
                         }}
-                      />
-                      <Box sx={{ ...titleStyle, mt: 1 }}>{p.title}</Box>
-                      <Box
-                        sx={TextStyleHelper.override(theme.titleSmall, {
-                          fontFamily: 'Inter',
-                          letterSpacing: 0,
-                          fontSize: 17,
-                          lineHeight: 1.4,
-                          color: theme.primaryText,
-                        })}
                       >
-                        {p.category}
-                      </Box>
-                    </ButtonBase>,
-                    animations.containerOnPageLoadAnimation2,
-                  )}
-                </Box>
-              ))}
-            </Box>
-          )}
+                        <Box
+                          component="img"
+                          src={p.image || config.placeholderImageUrl}
+                          alt=""
+                          loading="lazy"
+                          sx={{
+                            width: '100%',
+                            height: 160,
+                            objectFit: 'cover',
+                            borderRadius: '2px',
+                            display: 'block',
+                            bgcolor: theme.secondary,
+                          }}
+                        />
+                        <Box sx={{ ...titleStyle, mt: 1 }}>{p.title}</Box>
+                        <Box
+                          sx={TextStyleHelper.override(theme.titleSmall, {
+                            fontFamily: 'Inter',
+                            letterSpacing: 0,
+                            fontSize: 17,
+                            lineHeight: 1.4,
+                            color: theme.primaryText,
+                          })}
+                        >
+                          {p.category}
+                        </Box>
+                      </ButtonBase>,
+                      animations.containerOnPageLoadAnimation2,
+                    )}
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -92,98 +92,110 @@ export function CatSkincareWidget() {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <CategoryBand
-        theme={theme}
-        page={page}
-        color={theme.customColor8}
-        accentColor="#ffffff"
-        backEvent="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
-        heading="Skincare"
-      />
-      <Box component="main" sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pt: 3, pb: 4 }}>
-        <Box
-          ref={listRef}
-          role="list"
-          aria-label="Skincare articles"
-          data-testid="article-list"
-          aria-busy={state.isLoading}
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-        >
-          {rows.map((row) => {
-            const post = items[row.index];
-            return (
-              <Box
-                key={row.key}
-                ref={virtualizer.measureElement}
-                data-index={row.index}
-                role="listitem"
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  pb: 2.5,
-                  transform: `translateY(${row.start - scroll.margin}px)`,
-                }}
-              >
-                {animateOnPageLoad(
-                  <Box>
-                    <TapArea
-                      label={post.title}
-                      testId="article-card"
-                      onTap={() => {
-                        logFirebaseEvent('CAT_SKINCARE_PAGE_blog-item_ON_TAP');
-                        logFirebaseEvent('blog-item_navigate_to');
-                        openPost(page, 'singleSkincarePost', 'singlePostSkincare', post.reference);
-                      }}
-                    >
-                      <LearnPicture
-                        src={post.image || config.placeholderImageUrl}
-                        height={200}
-                        radius={2}
-                      />
-                      <Box
-                        sx={{ fontSize: 14, color: theme.secondaryText, mt: 1, minHeight: '1.5em' }}
+      <Box component="main">
+        <CategoryBand
+          theme={theme}
+          page={page}
+          color={theme.customColor8}
+          accentColor="#ffffff"
+          backEvent="CAT_SKINCARE_PAGE_pArrow_ICN_ON_TAP"
+          heading="Skincare"
+        />
+        <Box sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pt: 3, pb: 4 }}>
+          <Box
+            ref={listRef}
+            role="list"
+            aria-label="Skincare articles"
+            data-testid="article-list"
+            aria-busy={state.isLoading}
+            sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          >
+            {rows.map((row) => {
+              const post = items[row.index];
+              return (
+                <Box
+                  key={row.key}
+                  ref={virtualizer.measureElement}
+                  data-index={row.index}
+                  role="listitem"
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: '100%',
+                    pb: 2.5,
+                    transform: `translateY(${row.start - scroll.margin}px)`,
+                  }}
+                >
+                  {animateOnPageLoad(
+                    <Box>
+                      <TapArea
+                        label={post.title}
+                        testId="article-card"
+                        onTap={() => {
+                          logFirebaseEvent('CAT_SKINCARE_PAGE_blog-item_ON_TAP');
+                          logFirebaseEvent('blog-item_navigate_to');
+                          openPost(
+                            page,
+                            'singleSkincarePost',
+                            'singlePostSkincare',
+                            post.reference,
+                          );
+                        }}
                       >
-                        {post.category}
-                      </Box>
-                      <Box sx={inter(theme.titleSmall, { fontSize: 20, lineHeight: 1.4 })}>
-                        {post.title}
-                      </Box>
-                    </TapArea>
-                  </Box>,
-                  animation,
-                )}
+                        <LearnPicture
+                          src={post.image || config.placeholderImageUrl}
+                          height={200}
+                          radius={2}
+                        />
+                        <Box
+                          sx={{
+                            fontSize: 14,
+                            color: theme.secondaryText,
+                            mt: 1,
+                            minHeight: '1.5em',
+                          }}
+                        >
+                          {post.category}
+                        </Box>
+                        <Box sx={inter(theme.titleSmall, { fontSize: 20, lineHeight: 1.4 })}>
+                          {post.title}
+                        </Box>
+                      </TapArea>
+                    </Box>,
+                    animation,
+                  )}
+                </Box>
+              );
+            })}
+          </Box>
+          {state.error != null ? (
+            <Box role="alert" sx={{ textAlign: 'center', py: 3 }}>
+              <Box sx={{ ...inter(theme.bodyMedium), mb: 1.5 }}>
+                Couldn’t load the articles. Check your connection.
               </Box>
-            );
-          })}
-        </Box>
-        {state.error != null ? (
-          <Box role="alert" sx={{ textAlign: 'center', py: 3 }}>
-            <Box sx={{ ...inter(theme.bodyMedium), mb: 1.5 }}>
-              Couldn’t load the articles. Check your connection.
+              <VTButtonWidget
+                text="Try again"
+                showLoadingIndicator={false}
+                onPressed={() => controller.retryLastFailedRequest()}
+                options={{
+                  height: 44,
+                  padding: '0 20px',
+                  color: theme.secondaryBackground,
+                  elevation: 0,
+                  textStyle: inter(theme.titleSmall, { fontSize: 15, color: theme.primaryText }),
+                }}
+              />
             </Box>
-            <VTButtonWidget
-              text="Try again"
-              showLoadingIndicator={false}
-              onPressed={() => controller.retryLastFailedRequest()}
-              options={{
-                height: 44,
-                padding: '0 20px',
-                color: theme.secondaryBackground,
-                elevation: 0,
-                textStyle: inter(theme.titleSmall, { fontSize: 15, color: theme.primaryText }),
-              }}
-            />
-          </Box>
-        ) : state.items !== null && items.length === 0 && !state.hasMore ? (
-          <Box sx={{ textAlign: 'center', py: 4 }}>
-            <Box sx={inter(theme.titleSmall)}>No items found</Box>
-            <Box sx={inter(theme.bodyMedium)}>The list is currently empty.</Box>
-          </Box>
-        ) : (
-          state.hasMore && <SectionSpinner theme={theme} />
-        )}
+          ) : state.items !== null && items.length === 0 && !state.hasMore ? (
+            <Box sx={{ textAlign: 'center', py: 4 }}>
+              <Box sx={inter(theme.titleSmall)}>No items found</Box>
+              <Box sx={inter(theme.bodyMedium)}>The list is currently empty.</Box>
+            </Box>
+          ) : (
+            state.hasMore && <SectionSpinner theme={theme} />
+          )}
+        </Box>
       </Box>
     </Box>
   );

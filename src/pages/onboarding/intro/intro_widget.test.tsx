@@ -43,7 +43,7 @@ describe('intro slides', () => {
     expect(shownSlide()).toBe(1);
     for (const slide of INTRO_SLIDES) {
       expect(
-        screen.getByText((_, el) => el?.tagName === 'H2' && el.textContent === slide.headline),
+        screen.getByText((_, el) => el?.tagName === 'H1' && el.textContent === slide.headline),
       ).toBeTruthy();
       expect(screen.getByText(slide.text)).toBeTruthy();
     }

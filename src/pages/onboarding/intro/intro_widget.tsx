@@ -69,7 +69,7 @@ export function IntroWidget() {
         }}
       />
       <Box sx={{ px: '24px', pt: '24px' }}>
-        <Box component="h2" sx={{ ...headlineStyle, m: 0, whiteSpace: 'pre-wrap' }}>
+        <Box component="h1" sx={{ ...headlineStyle, m: 0, whiteSpace: 'pre-wrap' }}>
           {slide.headline}
         </Box>
         <Box component="p" sx={{ ...textStyle, mt: '12px', mb: 0 }}>

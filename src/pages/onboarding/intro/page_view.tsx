@@ -9,6 +9,7 @@ import {
 } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useFocusHeadingOnChange } from '../../../vantor/nav/page_focus';
 
 type Listener = () => void;
 
@@ -77,6 +78,8 @@ const SWIPE_MIN_PX = 40;
 
 export function PageView({ controller, pages, swipeable, label }: PageViewProps) {
   const page = usePageViewPage(controller);
+  const regionRef = useRef<HTMLDivElement>(null);
+  useFocusHeadingOnChange(regionRef, page);
   const start = useRef<{ x: number; y: number } | null>(null);
   const [dragPx, setDragPx] = useState(0);
 
@@ -111,6 +114,7 @@ export function PageView({ controller, pages, swipeable, label }: PageViewProps)
 
   return (
     <Box
+      ref={regionRef}
       role="region"
       aria-roledescription="carousel"
       aria-label={label}

@@ -73,7 +73,7 @@ export function IntroQuestionsWidget() {
   const counterStyle = TextStyleHelper.override(theme.bodyMedium, {
     fontFamily: 'Inter',
     letterSpacing: 0,
-    color: theme.primaryText,
+    color: theme.hintText,
   });
   const questionStyle = TextStyleHelper.override(theme.headlineMedium, {
     fontFamily: 'Grotesk',
@@ -85,7 +85,7 @@ export function IntroQuestionsWidget() {
   const hintStyle = TextStyleHelper.override(theme.bodyMedium, {
     fontFamily: 'Inter',
     letterSpacing: 0,
-    color: theme.primaryText,
+    color: theme.hintText,
     lineHeight: 1.4,
   });
   const chipText = TextStyleHelper.override(theme.bodyMedium, {
@@ -106,9 +106,6 @@ export function IntroQuestionsWidget() {
     elevation: 0,
   };
 
-  // Shown at half opacity from the first frame (a fade from 0.5 to 0.5 in no time).
-  const halfOpacity = (child: ReactNode) => <Box sx={{ opacity: 0.5 }}>{child}</Box>;
-
   const page = (
     counter: string,
     question: string,
@@ -116,20 +113,17 @@ export function IntroQuestionsWidget() {
     chips: ReactNode,
   ): ReactNode => (
     <Box sx={{ px: '24px', pt: '8px', pb: '72px' }}>
-      {halfOpacity(
-        <Box component="p" sx={{ ...counterStyle, m: 0, mb: '12px' }}>
-          {counter}
-        </Box>,
-      )}
+      <Box component="p" sx={{ ...counterStyle, m: 0, mb: '12px' }}>
+        {counter}
+      </Box>
       <Box component="h1" sx={{ ...questionStyle, m: 0, mb: '12px' }}>
         {question}
       </Box>
-      {hint !== null &&
-        halfOpacity(
-          <Box component="p" sx={{ ...hintStyle, m: 0, mb: '16px' }}>
-            {hint}
-          </Box>,
-        )}
+      {hint !== null && (
+        <Box component="p" sx={{ ...hintStyle, m: 0, mb: '16px' }}>
+          {hint}
+        </Box>
+      )}
       <Box sx={{ mt: '16px' }}>{chips}</Box>
     </Box>
   );

@@ -218,6 +218,8 @@ export function ProfileWidget() {
           )}
         </Box>
         <Box
+          component="section"
+          aria-label="Your profile"
           data-testid="profile-header"
           sx={{
             maxWidth: CONTENT_MAX_WIDTH,

@@ -58,39 +58,44 @@ export function RoutineLogsWidget() {
     >
       <BackAppBar theme={theme} onBack={onBack} backgroundColor={theme.primaryBackground} />
       <Box
-        sx={{
-          width: '100%',
-          maxWidth: CONTENT_MAX_WIDTH,
-          mx: 'auto',
-          px: 3,
-          boxSizing: 'border-box',
-        }}
+        component="main"
+        sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <SectionHeading theme={theme}>Completed routines</SectionHeading>
-      </Box>
-      {logs === null ? (
-        <Box sx={{ flex: '1 1 auto', display: 'grid', placeItems: 'center' }}>
-          <WanderingCubes color={theme.customColor6} />
-        </Box>
-      ) : logs.length === 0 ? (
         <Box
           sx={{
-            ...TextStyleHelper.override(theme.bodyMedium, {
-              fontFamily: 'Inter',
-              letterSpacing: 0,
-            }),
+            width: '100%',
             maxWidth: CONTENT_MAX_WIDTH,
             mx: 'auto',
             px: 3,
-            pt: 3,
-            textAlign: 'center',
+            boxSizing: 'border-box',
           }}
         >
-          Routines you complete will show up here.
+          <SectionHeading theme={theme}>Completed routines</SectionHeading>
         </Box>
-      ) : (
-        <LogList logs={logs} locale={locale} />
-      )}
+        {logs === null ? (
+          <Box sx={{ flex: '1 1 auto', display: 'grid', placeItems: 'center' }}>
+            <WanderingCubes color={theme.customColor6} />
+          </Box>
+        ) : logs.length === 0 ? (
+          <Box
+            sx={{
+              ...TextStyleHelper.override(theme.bodyMedium, {
+                fontFamily: 'Inter',
+                letterSpacing: 0,
+              }),
+              maxWidth: CONTENT_MAX_WIDTH,
+              mx: 'auto',
+              px: 3,
+              pt: 3,
+              textAlign: 'center',
+            }}
+          >
+            Routines you complete will show up here.
+          </Box>
+        ) : (
+          <LogList logs={logs} locale={locale} />
+        )}
+      </Box>
     </Box>
   );
 }

@@ -198,7 +198,7 @@ function IntroPage({
     >
       <SkinTypeImage />
       <Box sx={{ ...caption, mt: 2 }}>Skin Type Quiz</Box>
-      <Box component="h2" sx={{ ...headline, m: 0, mt: 1 }}>
+      <Box component="h1" sx={{ ...headline, m: 0, mt: 1 }}>
         Find Out Your Skin Type
       </Box>
       <Box component="p" sx={{ ...body, m: 0, mt: 1.5 }}>
@@ -251,7 +251,7 @@ function QuestionPage({
     >
       <Box sx={{ ...counter, textAlign: 'center' }}>{`Question ${question.number} / 10`}</Box>
       <Box
-        component="h2"
+        component="h1"
         id={headingId}
         sx={{ ...headline, m: 0, mt: 1, mb: 3, textAlign: 'center' }}
       >

@@ -5,11 +5,12 @@ import { ProductsSephoraRecord } from '../../../backend/schema';
 import type { DocumentSnapshot } from '../../../platform/firestore/types';
 import { VantorModel } from '../../../vantor/vantor_model';
 
-/** The flagged catalogue products by name, then id, so pages never shift. */
+/**
+ * The flagged catalogue products in the database's own order (by document), so pages never shift;
+ * an order on a field would leave out every product without it.
+ */
 export const favouritesQuery = (): Query =>
-  Query.collection(ProductsSephoraRecord.collection)
-    .where('isFavorite', '==', true)
-    .orderBy('name');
+  Query.collection(ProductsSephoraRecord.collection).where('isFavorite', '==', true);
 
 export class MyFavouritesModel extends VantorModel {
   pagingController: PagingController<ProductsSephoraRecord, DocumentSnapshot> | null = null;

@@ -42,12 +42,6 @@ const animations = () => ({
   textOnPageLoadAnimation1: new AnimationInfo(AnimationTrigger.onPageLoad, () => [
     FadeEffect({ curve: 'easeInOut', delay: 0, duration: 600, begin: 0, end: 1 }),
   ]),
-  textOnPageLoadAnimation2: new AnimationInfo(AnimationTrigger.onPageLoad, () => [
-    FadeEffect({ curve: 'easeInOut', delay: 0, duration: 200, begin: 0.6, end: 0.6 }),
-  ]),
-  textOnPageLoadAnimation3: new AnimationInfo(AnimationTrigger.onPageLoad, () => [
-    FadeEffect({ curve: 'easeInOut', delay: 0, duration: 200, begin: 0.6, end: 0.6 }),
-  ]),
 });
 
 function FeaturedArticle({ theme }: { theme: VantorTheme }) {
@@ -264,7 +258,6 @@ export function ProductsWidget() {
           </Box>
           <ButtonBase
             data-testid="skin-profile-card"
-            aria-label="Skin profile: change the filter"
             onClick={push('PRODUCTS_PAGE_Container_eys4t4qp_ON_TAP', 'FilterProducts')}
             sx={{
               display: 'flex',
@@ -277,10 +270,7 @@ export function ProductsWidget() {
             }}
           >
             <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              {animateOnPageLoad(
-                <Box sx={{ ...label, mb: 0.5 }}>Skincare goal / concern:</Box>,
-                anims.textOnPageLoadAnimation2,
-              )}
+              <Box sx={{ ...label, color: theme.hintText, mb: 0.5 }}>Skincare goal / concern:</Box>
               <Box data-testid="profile-goals">
                 {goals.map((g, i) => (
                   <Box
@@ -300,10 +290,7 @@ export function ProductsWidget() {
             </Box>
             <Box sx={{ width: '1px', bgcolor: theme.input }} />
             <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-              {animateOnPageLoad(
-                <Box sx={{ ...label, mb: 0.5 }}>Skin type:</Box>,
-                anims.textOnPageLoadAnimation3,
-              )}
+              <Box sx={{ ...label, color: theme.hintText, mb: 0.5 }}>Skin type:</Box>
               <Box data-testid="profile-skin-type" sx={{ ...theme.bodyMedium, fontWeight: 600 }}>
                 {skinType}
               </Box>

@@ -1,6 +1,7 @@
-// The catalogue search shared by "add_product" and "search_products": it searches on the icon only,
-// refreshes 2 s after typing stops, and shows the answer of the latest search.
-import { useRef, type ChangeEvent, type ReactNode } from 'react';
+// The catalogue search shared by "add_product" and "search_products": it searches on the icon or on
+// Enter (the keyboard's Search key), refreshes 2 s after typing stops, shows the answer of the latest
+// search and tells a screen reader how many products it found.
+import { useRef, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -15,6 +16,7 @@ import { ParamType, serializeParam, withoutNulls } from '../../../vantor/nav/ser
 import { useSafeSetState } from '../../../vantor/vantor_model';
 import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../../vantor/vantor_theme';
 import { VantorIconButton } from '../../../vantor/vantor_widgets';
+import { visuallyHidden } from '../../../vantor/visually_hidden';
 import type { CatalogueSearchModel } from './catalogue_search_model';
 import { InlineLoading } from '../../../components/inline_loading';
 
@@ -46,6 +48,7 @@ export async function searchCatalogue(
   if (id !== model.latestSearch) return;
   model.searchResults = results;
   model.searchFailed = failed;
+  model.answered = true;
   safeSetState();
 }
 
@@ -96,6 +99,15 @@ export interface CatalogueSearchProps {
   sideEnd?: ReactNode;
 }
 
+/** What the polite status line says of the latest search. */
+export function searchStatus(model: CatalogueSearchModel): string {
+  if (model.shownText === '' || !model.answered || model.searchResults === null) return '';
+  if (model.searchFailed) return '';
+  const n = model.searchResults.length;
+  if (n === 0) return 'No products found';
+  return n === 1 ? '1 product found' : `${n} products found`;
+}
+
 export function CatalogueSearch(props: CatalogueSearchProps) {
   const { model } = props;
   const theme = useVantorTheme();
@@ -144,6 +156,7 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
           ))}
         </Box>
       );
+    else if (!model.answered) results = null;
     else if (model.searchFailed)
       results = (
         <Box role="alert" sx={{ ...theme.bodyMedium, textAlign: 'center', py: 2 }}>
@@ -177,6 +190,13 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
           sx={{ width: '100%', maxWidth: 568, mx: 'auto', px: 2.5, pb: 4, boxSizing: 'border-box' }}
         >
           <Box
+            component="form"
+            role="search"
+            aria-label="Catalogue"
+            onSubmit={(e: FormEvent) => {
+              e.preventDefault();
+              void onSearch();
+            }}
             sx={{
               height: 54,
               display: 'flex',
@@ -191,9 +211,9 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
             <Box
               component="input"
               ref={input}
-              type="text"
+              type="search"
+              enterKeyHint="search"
               defaultValue={model.textController}
-              autoFocus
               autoCapitalize="sentences"
               placeholder="Search products"
               aria-label="Search products"
@@ -208,6 +228,8 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
                 bgcolor: 'transparent',
                 color: theme.primaryText,
                 '&::placeholder': { color: theme.secondaryText },
+                // The field's own clear button: the page draws its own.
+                '&::-webkit-search-cancel-button': { display: 'none' },
               }}
             />
             {model.shownText !== '' && (
@@ -225,6 +247,9 @@ export function CatalogueSearch(props: CatalogueSearchProps) {
               icon={<ZuveyIcon codePoint={59671} size={22} color={theme.primaryText} />}
               onPressed={onSearch}
             />
+          </Box>
+          <Box role="status" sx={visuallyHidden}>
+            {searchStatus(model)}
           </Box>
           {props.middle}
           {results && <Box sx={{ mt: 3 }}>{results}</Box>}

@@ -5,6 +5,8 @@ import { VantorModel } from '../../../vantor/vantor_model';
 export class CatalogueSearchModel extends VantorModel {
   /** Empty at first, null while a search runs, then the hits of the latest search. */
   searchResults: ProductsSephoraRecord[] | null = [];
+  /** A search has answered (until then an empty list says nothing about the catalogue). */
+  answered = false;
   /** The latest search failed (no connection, a service error); not the same as no hits. */
   searchFailed = false;
   textController = '';

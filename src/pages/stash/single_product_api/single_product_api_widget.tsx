@@ -3,7 +3,11 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { FieldValue, type DocumentReference } from '../../../../common/values';
-import { AuthUserStreamWidget, currentUserRecord } from '../../../auth/firebase_auth/auth_util';
+import {
+  AuthUserStreamWidget,
+  currentUserRecord,
+  loggedIn,
+} from '../../../auth/firebase_auth/auth_util';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { mapToFirestore, ProductsSephoraRecord } from '../../../backend/schema';
 import { getFirestore } from '../../../platform/firestore';
@@ -112,7 +116,8 @@ export function SingleProductApiWidget(props: { singleProductId: DocumentReferen
     >
       {(product) => {
         const analyze = async () => {
-          if (!currentUserRecord) {
+          // Her record may still be loading just after start; the sign-in state is known.
+          if (!loggedIn()) {
             logFirebaseEvent('SINGLE_PRODUCT_API_ANALYZE_INGREDIENTS_B');
             const yes = await showConfirmDialog({
               title: 'Sign in to analyze ingredients',
