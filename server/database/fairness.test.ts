@@ -289,6 +289,37 @@ describe('fair service', () => {
     expect(trace.filter((k) => k === 'user:bob')).toHaveLength(20);
     expect(worst).toBeLessThanOrEqual(1);
   });
+  test('a long query is read in steps with other clients served between them', async () => {
+    await start();
+    fill(store(), 6000);
+    const flooder = await open();
+    const reader = await open('ok-bob');
+    await reader.ask({ type: 'get', path: path(0) }); // signed in from here on
+    const trace: string[] = [];
+    protocol().trace = trace;
+    // Nothing of it is readable signed out: the whole filtered set is read to tell.
+    const hidden = flooder.ask({
+      type: 'query',
+      query: spec({ filters: [{ field: 'public', op: '==', value: false }], limit: 5 }),
+    });
+    const top = flooder.ask({
+      type: 'query',
+      query: spec({ orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 }),
+    });
+    const gets = Array.from({ length: 10 }, (_, i) =>
+      reader.ask({ type: 'get', path: path(i * 10) }),
+    );
+    expect(await hidden).toMatchObject({ type: 'result', docs: [] });
+    const paths = ((await top).docs as Array<{ path: string }>).map((d) => d.path);
+    expect(paths).toEqual([path(5990), path(5980), path(5970)]);
+    expect((await Promise.all(gets)).every((m) => m.type === 'result')).toBe(true);
+    const served = trace.filter((k) => !k.startsWith('+'));
+    const floodUnits = served.filter((k) => k === 'anon:127.0.0.1').length;
+    expect(floodUnits).toBeGreaterThanOrEqual(Math.ceil(5400 / 1024));
+    const firstRead = served.indexOf('user:bob');
+    expect(firstRead).toBeGreaterThanOrEqual(0);
+    expect(firstRead).toBeLessThan(served.lastIndexOf('anon:127.0.0.1'));
+  });
 });
 
 describe('back-pressure', () => {

@@ -618,8 +618,8 @@ export class DatabaseProtocol {
       case 'query': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const docs = this.store.runQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
-        this.send(conn, { type: 'result', id: msg.id, docs: docs.map(wire) });
+        conn.listeners.queryOnce(msg.id, q);
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'count': {
