@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { of } from 'rxjs';
 import Box from '@mui/material/Box';
+import { RemoveButton } from '../../../components/remove_button';
 import ButtonBase from '@mui/material/ButtonBase';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
@@ -429,6 +430,15 @@ function ProductBox(props: Parameters<typeof StepBody>[0] & { step: AnyStep }) {
             onTap={onCardTap}
             onLongPress={() => void onCardLongPress(product)}
           />
+        )}
+        {product && (
+          <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+            <RemoveButton
+              theme={theme}
+              label={`Remove ${`${product.brand} ${product.name}`.trim()} from step ${n}`}
+              onPressed={() => onCardLongPress(product)}
+            />
+          </Box>
         )}
       </Box>
       {props.routine.routineIsCopy && products !== null && !product && (
