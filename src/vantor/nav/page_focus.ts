@@ -25,32 +25,35 @@ export function focusPageHeading(container: ParentNode): boolean {
   return document.activeElement === h;
 }
 
-/** True when nothing holds the focus inside `container` (it is on the body or elsewhere). */
-function focusOutside(container: HTMLElement): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || !container.contains(active);
-}
-
 const HEADING_WAIT_MS = 15000;
 
 /**
  * Focuses the heading of `container` once it is shown (pages draw it after their code and data
- * load), unless the focus has gone inside meanwhile. Returns a cancel function.
+ * load), and again if it is drawn anew while the focus is nowhere, until she presses a key or
+ * touches the page, or the focus goes to a control inside. Returns a cancel function.
  */
 export function focusHeadingWhenShown(container: HTMLElement): () => void {
   let done = false;
   const tryFocus = () => {
     if (done) return;
-    if (!focusOutside(container) || focusPageHeading(container)) stop();
+    const active = document.activeElement;
+    const inside = active !== null && active !== document.body && container.contains(active);
+    if (inside && !active.hasAttribute(PAGE_HEADING_ATTR)) stop();
+    else if (!inside) focusPageHeading(container);
   };
   const observer = new MutationObserver(tryFocus);
   const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
+  const onInput = () => stop();
   function stop() {
     done = true;
     observer.disconnect();
     clearTimeout(timer);
+    document.removeEventListener('keydown', onInput, true);
+    document.removeEventListener('pointerdown', onInput, true);
   }
   observer.observe(container, { childList: true, subtree: true });
+  document.addEventListener('keydown', onInput, true);
+  document.addEventListener('pointerdown', onInput, true);
   tryFocus();
   return stop;
 }
