@@ -38,8 +38,8 @@ interface QueryListener {
   /** Versions of the documents last sent, and their order (null before the first snapshot). */
   sent: Map<string, number>;
   sentOrder: string[] | null;
-  /** A one-time query: answered with its result once complete, then dropped. */
-  once: boolean;
+  /** A one-time query: answered with its documents or their count once complete, then dropped. */
+  once: 'docs' | 'count' | null;
 }
 
 interface DocListener {
@@ -166,22 +166,22 @@ export class ListenerSet {
   }
 
   listenQuery(id: number, q: PreparedQuery): void {
-    this.add(this.queryListener(id, q, false));
+    this.add(this.queryListener(id, q, null));
   }
 
   /**
-   * Answers a query with a "result" message once it is read; a long one is read in steps like a
-   * listener (and kept in step with writes meanwhile). Its answer comes before the connection's
-   * next message is served.
+   * Answers a query (its documents, or how many they are) with a "result" message once it is read;
+   * a long one is read in steps like a listener, kept in step with writes meanwhile. Its answer comes
+   * before the connection's next message is served.
    */
-  queryOnce(id: number, q: PreparedQuery): void {
-    const l = this.queryListener(id, q, true);
+  queryOnce(id: number, q: PreparedQuery, answer: 'docs' | 'count' = 'docs'): void {
+    const l = this.queryListener(id, q, answer);
     this.queries.set(id, l);
     this.engine.register(l);
     this.pending.add(l);
   }
 
-  private queryListener(id: number, q: PreparedQuery, once: boolean): QueryListener {
+  private queryListener(id: number, q: PreparedQuery, once: QueryListener['once']): QueryListener {
     return {
       kind: 'query',
       id,
@@ -265,11 +265,12 @@ export class ListenerSet {
       this.pending.delete(l);
       if (l.once) {
         this.drop(l);
-        this.host.send({
-          type: 'result',
-          id: l.id,
-          docs: l.live.result.map((d) => this.engine.wire(d)),
-        });
+        const result = l.live.result;
+        this.host.send(
+          l.once === 'count'
+            ? { type: 'result', id: l.id, count: result.length }
+            : { type: 'result', id: l.id, docs: result.map((d) => this.engine.wire(d)) },
+        );
       } else if (l.live.takeChanged()) this.snapshot(l);
     }
     return Math.max(1, used);

@@ -625,8 +625,8 @@ export class DatabaseProtocol {
       case 'count': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const count = this.store.countQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
-        this.send(conn, { type: 'result', id: msg.id, count });
+        conn.listeners.queryOnce(msg.id, q, 'count');
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'commit': {
