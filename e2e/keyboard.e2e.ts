@@ -108,10 +108,10 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
   await tabTo(page, 'Add photo');
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Choose Source' }).waitFor();
-  // The sheet takes the focus as it opens; the walk goes on from there.
+  // The sheet takes the focus as it opens (on itself); the walk goes on from there.
   await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')))
-    .toBe(true);
+    .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+    .toBe('dialog');
   await tabTo(page, 'Gallery');
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),

@@ -111,26 +111,24 @@ export async function tabTo(
 }
 
 /** Waits until the focus is on the shown page's heading (a new page puts it there). */
-export async function expectFocusOnHeading(page: Page, text?: string | RegExp): Promise<void> {
+export async function expectFocusOnHeading(page: Page, text?: string): Promise<void> {
+  // "H1 <text>" when the focus is on the shown page's heading, else where it is (for the report).
+  const where = () =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      const top = document.querySelector('.vt-page[data-top="true"]');
+      const route = top?.getAttribute('data-route') ?? '';
+      if (el && top?.contains(el) && el.tagName === 'H1')
+        return `H1 ${el.textContent?.trim() ?? ''}`;
+      const name = (el?.getAttribute('aria-label') ?? el?.textContent ?? '').slice(0, 40);
+      return `${el?.tagName ?? 'none'} "${name}" with ${route} on top`;
+    });
   await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const el = document.activeElement;
-          const top = document.querySelector('.vt-page[data-top="true"]');
-          if (!el || !top?.contains(el) || el.tagName !== 'H1') return null;
-          return el.textContent?.trim() ?? '';
-        }),
-      { timeout: 15000 },
-    )
-    .toSatisfy((t: string | null) =>
-      t === null
-        ? false
-        : text === undefined
-          ? true
-          : typeof text === 'string'
-            ? t === text
-            : text.test(t),
+    .poll(where, { timeout: 15000 })
+    .toMatch(
+      text === undefined
+        ? /^H1 /
+        : new RegExp(`^H1 ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
     );
   // The walk goes on from the heading: the next Tab starts there.
   await page.evaluate(() => {

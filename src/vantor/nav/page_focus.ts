@@ -44,16 +44,20 @@ export function focusHeadingWhenShown(container: HTMLElement): () => void {
   const observer = new MutationObserver(tryFocus);
   const timer = setTimeout(() => stop(), HEADING_WAIT_MS);
   const onInput = () => stop();
+  // The focus dropped (the page it was on went away or inert): once it has settled, here it goes.
+  const onFocusOut = () => setTimeout(tryFocus, 0);
   function stop() {
     done = true;
     observer.disconnect();
     clearTimeout(timer);
     document.removeEventListener('keydown', onInput, true);
     document.removeEventListener('pointerdown', onInput, true);
+    document.removeEventListener('focusout', onFocusOut, true);
   }
   observer.observe(container, { childList: true, subtree: true });
   document.addEventListener('keydown', onInput, true);
   document.addEventListener('pointerdown', onInput, true);
+  document.addEventListener('focusout', onFocusOut, true);
   tryFocus();
   return stop;
 }
