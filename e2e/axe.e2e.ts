@@ -4,6 +4,8 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './browser';
+import { adminSet } from './admin';
+import { now, ref, uniqueId } from './fixtures';
 import { newUser, settle } from './session';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -122,12 +124,65 @@ async function openPage(page: Page, location: string): Promise<void> {
 
 const sessions: Partial<Record<string, { context: BrowserContext; page: Page }>> = {};
 
+/** Her routine with a product in its first step, and a chat of two messages, ids by colour scheme. */
+async function seedOwnPages(uid: string, tag: string): Promise<void> {
+  const user = ref(`users/${uid}`);
+  const routine = `axe-routine-${tag}`;
+  await adminSet(`routines/${routine}`, {
+    routine_title: 'Morning calm',
+    created: now(),
+    user,
+    routine_id: uniqueId('axe'),
+    repeat: 'daily',
+    category: 'Hydrate',
+    routineIsCopy: false,
+  });
+  for (let n = 1; n <= 7; n++)
+    await adminSet(`step${n}Col/${routine}-s${n}`, {
+      created: now(),
+      stepID: `axe-${tag}-step${n}`,
+      stepTitle: n <= 2 ? ['Cleanse', 'Protect'][n - 1] : '',
+      userReference: user,
+      routineTitle: routine,
+    });
+  await adminSet(`products/axe-product-${tag}`, {
+    name: 'Velvet Oat Cleanser',
+    brand: 'Lumen Fields',
+    type: 'Cleanser',
+    image: '',
+    user,
+    is_my_products: true,
+    created_at: now(),
+    step_string_id_list: [`axe-${tag}-step1`],
+  });
+  const chat = `axe-chat-${tag}`;
+  await adminSet(`chats/${chat}`, {
+    ts: now(),
+    last_message: 'Thanks!',
+    uid: user,
+    user: 'Ada Axe',
+  });
+  await adminSet(`chats/${chat}/messages/m1`, {
+    message: 'Is SPF needed indoors?',
+    ts: now(),
+    user: 'Ada Axe',
+  });
+  await adminSet(`chats/${chat}/messages/m2`, {
+    message: 'Yes, near windows.',
+    ts: now(),
+    user: 'ChatGPT',
+  });
+}
+
 async function session(colorScheme: 'light' | 'dark', signedIn: boolean): Promise<Page> {
   const key = `${colorScheme}-${signedIn}`;
   let s = sessions[key];
   if (!s) {
     s = await newPhonePage(browser, { colorScheme });
-    if (signedIn) await newUser(s.context, `axe${colorScheme}`, { display_name: 'Ada Axe' });
+    if (signedIn) {
+      const user = await newUser(s.context, `axe${colorScheme}`, { display_name: 'Ada Axe' });
+      await seedOwnPages(user.uid, colorScheme);
+    }
     sessions[key] = s;
   }
   return s.page;
@@ -135,7 +190,11 @@ async function session(colorScheme: 'light' | 'dark', signedIn: boolean): Promis
 
 const cases = (['light', 'dark'] as const).flatMap((colorScheme) => [
   ...SIGNED_OUT.map((location) => ({ colorScheme, location, signedIn: false })),
-  ...SIGNED_IN.map((location) => ({ colorScheme, location, signedIn: true })),
+  ...[
+    ...SIGNED_IN,
+    `/singleRoutine?singleRoutine=axe-routine-${colorScheme}`,
+    `/zuveyMessages?chatRef=axe-chat-${colorScheme}`,
+  ].map((location) => ({ colorScheme, location, signedIn: true })),
 ]);
 
 test.each(cases)(

@@ -1,10 +1,10 @@
 // Journeys in hosted mode: the same build on the platform's SDK (database and accounts emulators)
-// with the services server in hosted mode: sign-up and onboarding, a routine, a stash product and the
-// learn hub. hosted_services.e2e.ts has the journeys through the services server.
+// with the services server in hosted mode: sign-up and onboarding, Google sign-in, a routine, a stash
+// product and the learn hub. hosted_services.e2e.ts has the journeys through the services server.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
-import { pathOf } from './fixtures';
+import { lightAndDarkShots, pathOf } from './fixtures';
 import { closeHostedAdmin, hostedAdmin, hostedAvailable, ownedBy } from './hosted_admin';
 import { signedInUser, users } from './hosted_session';
 import { open, settle, top, uniqueEmail } from './session';
@@ -42,7 +42,8 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     await expect.poll(() => welcome.getByTestId('greeting').innerText()).toBe('Ann Lee,');
     await welcome.getByRole('button', { name: 'Get started' }).click();
     await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/home');
-    await screenshot(page, 'hosted-home');
+    await top(page, 'home-page').getByText('Morning routine').waitFor({ timeout: 20000 });
+    await lightAndDarkShots(page, 'hosted-home');
 
     const account = await hostedAdmin().auth.getUserByEmail(email);
     const doc = (await users().doc(account.uid).get()).data();
@@ -59,6 +60,25 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     await page.reload();
     await top(page, 'home-page').waitFor({ timeout: 20000 });
     expect(pathOf(page)).toBe('/home');
+    await context.close();
+  });
+
+  test('Google sign-in through the account chooser signs in as the emulator’s test account', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const email = uniqueEmail('hosted-gina');
+    await open(page, '/', 'sign-in-page');
+    await top(page, 'sign-in-page').getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = page.getByTestId('google-chooser');
+    await chooser.waitFor();
+    await chooser.getByLabel('Email').fill(email);
+    await chooser.getByLabel('Name').fill('Gina G');
+    await chooser.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => pathOf(page), { timeout: 20000 }).toBe('/home');
+    const account = await hostedAdmin().auth.getUserByEmail(email);
+    expect(account.providerData.map((p) => p.providerId)).toEqual(['google.com']);
+    await expect
+      .poll(async () => (await users().doc(account.uid).get()).get('display_name'))
+      .toBe('Gina G');
     await context.close();
   });
 

@@ -85,7 +85,8 @@ describe.skipIf(!hostedAvailable())('hosted mode', () => {
     const dialog = page.getByRole('dialog', { name: 'Delete confirmation' });
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await card.waitFor({ state: 'detached' });
-    expect((await chat.get()).exists).toBe(false);
+    // The card goes with the SDK's local copy, a moment before the database has the deletion.
+    await expect.poll(async () => (await chat.get()).exists).toBe(false);
     expect((await chat.collection('messages').get()).size).toBe(0);
     await context.close();
   });

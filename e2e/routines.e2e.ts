@@ -2,7 +2,7 @@
 // 12 hours, a copied routine's recommendations and the copied-routine page, signed out and deleted.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { adminDelete, adminGet, adminQuery, adminSet } from './admin';
+import { adminDelete, adminGet, adminQuery, adminSet, adminUpdate } from './admin';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { lightAndDarkShots, now, pathOf, ref, uniqueId } from './fixtures';
 import { newUser, open, top } from './session';
@@ -169,6 +169,19 @@ test('routine page: put a stash product into step 1 and take it out again; anoth
   const dialog = page.getByRole('dialog');
   await dialog.getByText('Are you sure you want to remove the item from the routine?').waitFor();
   await dialog.getByRole('button', { name: 'Yes, remove' }).click();
+  await expect.poll(() => step1.getByTestId('step-product').count()).toBe(0);
+  expect((await adminGet(mine))?.step_string_id_list).toEqual([]);
+
+  // The same by keyboard, through the card's Remove button.
+  await adminUpdate(mine, { step_string_id_list: [routine.stepIds[0]] });
+  const remove = step1.getByRole('button', {
+    name: 'Remove Lumen Fields Velvet Oat Cleanser from step 1',
+  });
+  await remove.waitFor();
+  await remove.focus();
+  await screenshot(page, 'routines-step-remove-focused-light');
+  await page.keyboard.press('Enter');
+  await dialog.getByRole('button', { name: 'Yes, remove' }).press('Enter');
   await expect.poll(() => step1.getByTestId('step-product').count()).toBe(0);
   expect((await adminGet(mine))?.step_string_id_list).toEqual([]);
   await context.close();

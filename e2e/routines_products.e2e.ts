@@ -379,5 +379,18 @@ test.each([
   const form = top(page, 'edit-product-page');
   await form.getByLabel('Purchase price').waitFor();
   expect(await form.getByTestId('date-tile-value').allInnerTexts()).toEqual(c.tiles);
+
+  // A day she picks is known from then on, also on a product from the catalogue.
+  await form.getByRole('button', { name: 'Expiration date' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Expiration date' });
+  await dialog.getByRole('gridcell', { name: '15', exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await form.getByRole('button', { name: 'Update' }).click();
+  await page.getByText('Successfully updated 👍').waitFor();
+  await open(page, `/singleProduct?singleProdApi=${id}`, 'single-product-page');
+  await productPage.locator('[data-value="Price"]').waitFor();
+  expect(await value('Expiration')).toMatch(/^[A-Z][a-z]{2} 15, \d{4}$/);
+  expect(await value('Purchase date')).toBe(c.shown[2]);
   await context.close();
 });

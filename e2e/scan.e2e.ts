@@ -114,13 +114,17 @@ test('scan: a package photo is read, analysed, stored at once, listed, opened an
   await screenshot(page, 'scan-result-light');
   await result.getByRole('button', { name: 'Back' }).click();
 
-  // Long press, "Cancel" keeps it; long press, "Confirm" deletes it and the section goes.
+  // Long press, "Cancel" keeps it; its Remove button by keyboard, "Confirm" deletes it and the
+  // section goes.
   await longPress(page, scanPage(page).getByTestId('scan-row'));
   const dialog = page.getByRole('dialog', { name: 'Are you sure you want to delete?' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
   expect(await scanPage(page).getByTestId('scan-row').count()).toBe(1);
-  await longPress(page, scanPage(page).getByTestId('scan-row'));
+  await scanPage(page)
+    .getByRole('button', { name: `Remove the scan of ${today}` })
+    .focus();
+  await page.keyboard.press('Enter');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect.poll(() => scanPage(page).getByTestId('scan-row').count()).toBe(0);
   await expect

@@ -177,6 +177,23 @@ test('search, open a hit, analyze; the reply survives the browser back; upstream
     .toBe(true);
   await expect.poll(() => failing.getByTestId('analyzing-panel').isVisible()).toBe(false);
   expect((await adminGet(`productsSephora/ps-e2e-${down}`))?.analysis).toBeUndefined();
+
+  // This page only: the server answers as one without a chat upstream does.
+  await page.route('**/api/gateway/status', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{"chat":false}' }),
+  );
+  await page.route('**/api/gateway/chat-action/**', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      headers: { 'X-Upstream-Failed': '1' },
+      body: '{"error":{"message":"The chat service is not configured"}}',
+    }),
+  );
+  await failing.getByRole('button', { name: 'Analyze ingredients' }).click();
+  await page
+    .getByText('The AI assistant isn’t available yet: it hasn’t been switched on for this app.')
+    .waitFor();
   await context.close();
 });
 

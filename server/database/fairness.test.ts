@@ -29,7 +29,11 @@ class Client {
         fn(m);
       }
     });
-    ws.on('close', () => (this.closed = true));
+    ws.on('close', () => {
+      this.closed = true;
+      for (const fn of this.waiting.values()) fn({ type: 'closed' });
+      this.waiting.clear();
+    });
   }
 
   static async open(server: TestServer, token?: string, localAddress?: string): Promise<Client> {
@@ -289,6 +293,44 @@ describe('fair service', () => {
     expect(trace.filter((k) => k === 'user:bob')).toHaveLength(20);
     expect(worst).toBeLessThanOrEqual(1);
   });
+  test('long queries and counts are read in steps with other clients served between them', async () => {
+    await start();
+    fill(store(), 6000);
+    const flooder = await open();
+    const reader = await open('ok-bob');
+    await reader.ask({ type: 'get', path: path(0) }); // signed in from here on
+    const trace: string[] = [];
+    protocol().trace = trace;
+    // Nothing of it is readable signed out: the whole filtered set is read to tell.
+    const hidden = flooder.ask({
+      type: 'query',
+      query: spec({ filters: [{ field: 'public', op: '==', value: false }], limit: 5 }),
+    });
+    const top = flooder.ask({
+      type: 'query',
+      query: spec({ orderBy: [{ field: 'n', direction: 'desc' }], limit: 3 }),
+    });
+    const counts = [
+      spec({}),
+      spec({ filters: [{ field: 'public', op: '==', value: false }] }),
+      spec({ orderBy: [{ field: 'n', direction: 'desc' }], limit: 50 }),
+    ].map((query) => flooder.ask({ type: 'count', query }).then((m) => m.count));
+    const gets = Array.from({ length: 10 }, (_, i) =>
+      reader.ask({ type: 'get', path: path(i * 10) }),
+    );
+    expect(await hidden).toMatchObject({ type: 'result', docs: [] });
+    const paths = ((await top).docs as Array<{ path: string }>).map((d) => d.path);
+    expect(paths).toEqual([path(5990), path(5980), path(5970)]);
+    expect((await Promise.all(gets)).every((m) => m.type === 'result')).toBe(true);
+    // Counts are of the readable documents, within the limit.
+    expect(await Promise.all(counts)).toEqual([600, 0, 50]);
+    const served = trace.filter((k) => !k.startsWith('+'));
+    const floodUnits = served.filter((k) => k === 'anon:127.0.0.1').length;
+    expect(floodUnits).toBeGreaterThanOrEqual(Math.ceil(5400 / 1024));
+    const firstRead = served.indexOf('user:bob');
+    expect(firstRead).toBeGreaterThanOrEqual(0);
+    expect(firstRead).toBeLessThan(served.lastIndexOf('anon:127.0.0.1'));
+  });
 });
 
 describe('back-pressure', () => {
@@ -317,5 +359,26 @@ describe('back-pressure', () => {
     await expect
       .poll(() => (writer.latest(live)?.order as string[] | undefined)?.[0])
       .toBe(`big/d${COMMITS - 1}`);
+  });
+  test('a writer held for its write allowance outlives the pings it cannot answer', async () => {
+    await start();
+    const writer = await open('ok-ann');
+    await writer.ask({ type: 'get', path: 'items/none' }); // signed in from here on
+    // More than the burst allowance: the rest waits, the connection is paused and not read.
+    const COMMITS = 800;
+    const acks = Array.from({ length: COMMITS }, (_, n) =>
+      writer.ask({
+        type: 'commit',
+        writes: [{ op: 'set', path: `items/w${n}`, data: { n, owner: 'ann' } }],
+      }),
+    );
+    await expect.poll(() => writer.inbox.length, { timeout: 10_000 }).toBeGreaterThan(500);
+    const ping = () => (protocol() as unknown as { ping(): void }).ping();
+    ping();
+    await new Promise((r) => setTimeout(r, 50));
+    ping();
+    const answers = await Promise.all(acks);
+    expect(answers.filter((m) => m.type === 'result')).toHaveLength(COMMITS);
+    expect(writer.closed).toBe(false);
   });
 });

@@ -38,6 +38,8 @@ interface QueryListener {
   /** Versions of the documents last sent, and their order (null before the first snapshot). */
   sent: Map<string, number>;
   sentOrder: string[] | null;
+  /** A one-time query: answered with its documents or their count once complete, then dropped. */
+  once: 'docs' | 'count' | null;
 }
 
 interface DocListener {
@@ -129,6 +131,8 @@ export class ListenerEngine {
 
 export class ListenerSet {
   readonly listeners = new Map<number, Listener>();
+  /** One-time queries still being read. */
+  private readonly queries = new Map<number, QueryListener>();
   /** Listeners with work waiting, in the order they got it. */
   private readonly pending = new Set<Listener>();
 
@@ -162,7 +166,23 @@ export class ListenerSet {
   }
 
   listenQuery(id: number, q: PreparedQuery): void {
-    this.add({
+    this.add(this.queryListener(id, q, null));
+  }
+
+  /**
+   * Answers a query (its documents, or how many they are) with a "result" message once it is read;
+   * a long one is read in steps like a listener, kept in step with writes meanwhile. Its answer comes
+   * before the connection's next message is served.
+   */
+  queryOnce(id: number, q: PreparedQuery, answer: 'docs' | 'count' = 'docs'): void {
+    const l = this.queryListener(id, q, answer);
+    this.queries.set(id, l);
+    this.engine.register(l);
+    this.pending.add(l);
+  }
+
+  private queryListener(id: number, q: PreparedQuery, once: QueryListener['once']): QueryListener {
+    return {
       kind: 'query',
       id,
       target: { kind: 'query', collection: q.collection, collectionGroup: q.collectionGroup },
@@ -170,7 +190,8 @@ export class ListenerSet {
       live: new LiveQuery(q),
       sent: new Map(),
       sentOrder: null,
-    });
+      once,
+    };
   }
 
   private add(l: Listener): void {
@@ -181,19 +202,23 @@ export class ListenerSet {
 
   unlisten(id: number): void {
     const l = this.listeners.get(id);
-    if (!l) return;
-    this.listeners.delete(id);
+    if (l) this.drop(l);
+  }
+
+  private drop(l: Listener): void {
+    if (l.kind === 'query' && l.once) this.queries.delete(l.id);
+    else this.listeners.delete(l.id);
     this.pending.delete(l);
     this.engine.unregister(l);
   }
 
   close(): void {
-    for (const id of [...this.listeners.keys()]) this.unlisten(id);
+    for (const l of [...this.listeners.values(), ...this.queries.values()]) this.drop(l);
   }
 
-  /** Who reads changed: every listener is evaluated again. */
+  /** Who reads changed: every listener and unanswered query is evaluated again. */
   resetAll(): void {
-    for (const l of this.listeners.values()) {
+    for (const l of [...this.listeners.values(), ...this.queries.values()]) {
       if (l.kind === 'query') l.live.reset();
       this.pending.add(l);
     }
@@ -212,6 +237,11 @@ export class ListenerSet {
     for (const l of this.pending) {
       if (used >= budget || !this.host.writable()) break;
       used += this.step(l, budget - used);
+      // One still being read goes last, so that a long read does not hold the others back.
+      if (this.pending.delete(l)) {
+        this.pending.add(l);
+        break;
+      }
     }
     return used;
   }
@@ -233,17 +263,25 @@ export class ListenerSet {
     this.engine.stats.examined += used;
     if (l.live.settled) {
       this.pending.delete(l);
-      if (l.live.takeChanged()) this.snapshot(l);
+      if (l.once) {
+        this.drop(l);
+        const result = l.live.result;
+        this.host.send(
+          l.once === 'count'
+            ? { type: 'result', id: l.id, count: result.length }
+            : { type: 'result', id: l.id, docs: result.map((d) => this.engine.wire(d)) },
+        );
+      } else if (l.live.takeChanged()) this.snapshot(l);
     }
     return Math.max(1, used);
   }
 
   private fail(l: Listener, e: unknown): void {
-    this.unlisten(l.id);
+    this.drop(l);
     if (!(e instanceof DatabaseError)) console.error(`Listener ${l.id} failed:`, e);
     const known = e instanceof DatabaseError;
     this.host.send({
-      type: 'listen-error',
+      type: l.kind === 'query' && l.once ? 'error' : 'listen-error',
       id: l.id,
       code: known ? e.code : 'internal',
       message: known ? e.message : 'Internal error',

@@ -85,8 +85,12 @@ export class LiveQuery {
   step(source: LiveSource, readable: (doc: StoredDoc) => boolean, budget: number): number {
     let used = 0;
     if (this.dirty.size > 0) used += this.applyDirty(source, readable);
+    const limit = this.q.limit;
+    // A limited result reads about what it lacks, more each round when rules leave documents out.
+    let chunk = limit === null ? budget : Math.max(2 * (limit - this.result.length), 32);
     while (this.short() && used < budget) {
-      const { docs, done } = source.readAfter(this.q, this.reached, budget - used);
+      const { docs, done } = source.readAfter(this.q, this.reached, Math.min(chunk, budget - used));
+      chunk *= 2;
       let stopped = false;
       for (const d of docs) {
         used++;

@@ -618,15 +618,15 @@ export class DatabaseProtocol {
       case 'query': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const docs = this.store.runQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
-        this.send(conn, { type: 'result', id: msg.id, docs: docs.map(wire) });
+        conn.listeners.queryOnce(msg.id, q);
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'count': {
         const q = decodeQuery(msg.query);
         this.checkQuery(conn.auth, q);
-        const count = this.store.countQuery(q, (d) => this.canReadAt(conn.auth, d.path, d.data));
-        this.send(conn, { type: 'result', id: msg.id, count });
+        conn.listeners.queryOnce(msg.id, q, 'count');
+        conn.listeners.work(FAIRNESS.listenerStepDocs);
         return;
       }
       case 'commit': {

@@ -396,9 +396,3 @@ export function finish(
   }
   return out;
 }
-
-/** Whether a document placed after the current last result could not enter a full, limited result. */
-export function afterLast(q: PreparedQuery, result: readonly StoredDoc[], doc: StoredDoc): boolean {
-  if (q.limit === null || result.length < q.limit) return false;
-  return compareDocs(q, doc, result[result.length - 1]) > 0;
-}

@@ -48,7 +48,13 @@ import {
   type Plan,
   type Position,
 } from './indexes';
-import { matchesBase, prepareQuery, type PreparedQuery, type StoredDoc } from './query';
+import {
+  compareToCursor,
+  matchesBase,
+  prepareQuery,
+  type PreparedQuery,
+  type StoredDoc,
+} from './query';
 import { encodeValue } from '../../common/wire';
 
 export const MAX_DOCUMENT_BYTES = LIMITS.documentBytes;
@@ -486,7 +492,20 @@ export class DocumentStore implements ServerDatabase {
     const scope = this.scopeFor(q);
     if (!scope || scope.size === 0) return { docs: [], done: true };
     const deadline = performance.now() + QUERY_BUDGET_MS;
-    return collect(scope, q, planQuery(scope, q), from ?? q.cursor, Math.max(1, max), deadline);
+    max = Math.max(1, max);
+    const plan = planQuery(scope, q);
+    if (plan.mode !== 'sort') return collect(scope, q, plan, from ?? q.cursor, max, deadline);
+    // A sorted set is read whole: keep it (until a write changes it) and page through it.
+    const set = this.cachedSet(q, scope);
+    while (!set.complete) this.extend(set, Infinity, deadline);
+    let lo = 0;
+    let hi = set.docs.length;
+    while (from && lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareToCursor(q, set.docs[mid], from) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return { docs: set.docs.slice(lo, lo + max), done: lo + max >= set.docs.length };
   }
 
   /** How many documents the query gives (readable ones only, when a check is given). */

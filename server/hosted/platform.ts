@@ -23,6 +23,9 @@ export function connectHosted(settings: HostedSettings): HostedPlatform {
     process.env.FIRESTORE_EMULATOR_HOST = settings.firestoreEmulatorHost;
   if (settings.authEmulatorHost)
     process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
+  // The emulators need no credentials: the database's streaming client then need not look for a
+  // cloud machine's metadata server before its first listener.
+  if (settings.firestoreEmulatorHost) process.env.METADATA_SERVER_DETECTION ??= 'none';
   const app = initializeApp({ projectId: settings.projectId }, `services-${++apps}`);
   const firestore = getFirestore(app);
   return {

@@ -208,7 +208,10 @@ export function RoutineRow(props: {
         </Box>
         <Box sx={{ ...theme.bodySmall, color: theme.secondaryText, mt: 0.5 }}>{props.category}</Box>
         <Box sx={{ flex: 1 }} />
-        <Box sx={{ ...theme.bodySmall, color: theme.primaryText }}>repeat : {props.repeat}</Box>
+        {/* No frequency, no "repeat :" line. */}
+        {props.repeat.trim() !== '' && (
+          <Box sx={{ ...theme.bodySmall, color: theme.primaryText }}>repeat : {props.repeat}</Box>
+        )}
       </Box>
     </ButtonBase>
   );

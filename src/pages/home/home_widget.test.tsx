@@ -177,6 +177,24 @@ describe('Home queries', () => {
     expect(calls('products')).toHaveLength(1);
   });
 
+  it.each([
+    ['daily', 'repeat : daily'],
+    ['', null],
+    ['  ', null],
+  ])('a routine repeating %j shows %j', (repeat, line) => {
+    open();
+    const routine = {
+      reference: new DocumentReference('routines/r1'),
+      routineTitle: 'Night care',
+      category: 'Hydrate',
+      icon: '',
+      repeat,
+    };
+    act(() => last('routines').results.next([routine]));
+    const row = screen.getByTestId('home-routine');
+    expect(within(row).queryByText(/^repeat :/)?.textContent ?? null).toBe(line);
+  });
+
   it('a cancelled deletion deletes nothing and draws no new tip', async () => {
     h.confirm.mockResolvedValueOnce(false);
     open();

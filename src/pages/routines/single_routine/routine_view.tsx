@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { of } from 'rxjs';
 import Box from '@mui/material/Box';
+import { RemoveButton } from '../../../components/remove_button';
+import { useLabelUnlessText } from '../../../vantor/accessible_name';
 import ButtonBase from '@mui/material/ButtonBase';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
@@ -165,9 +167,8 @@ export function RoutineView(props: {
       onClick={onBackgroundTap}
       sx={{ minHeight: '100%', bgcolor: theme.primaryBackground, color: theme.primaryText }}
     >
-      <Box sx={{ bgcolor: theme.customColor10 }}>
+      <Box component="header" sx={{ bgcolor: theme.customColor10 }}>
         <Box
-          component="header"
           sx={{
             maxWidth: 568,
             mx: 'auto',
@@ -430,6 +431,15 @@ function ProductBox(props: Parameters<typeof StepBody>[0] & { step: AnyStep }) {
             onLongPress={() => void onCardLongPress(product)}
           />
         )}
+        {product && (
+          <Box sx={{ position: 'absolute', top: 4, right: 4 }}>
+            <RemoveButton
+              theme={theme}
+              label={`Remove ${`${product.brand} ${product.name}`.trim()} from step ${n}`}
+              onPressed={() => onCardLongPress(product)}
+            />
+          </Box>
+        )}
       </Box>
       {props.routine.routineIsCopy && products !== null && !product && (
         <Recommendations n={n} step={step} theme={theme} variant={variant} />
@@ -449,6 +459,8 @@ function ProductCard(props: {
   onLongPress: () => void;
 }) {
   const { product, theme } = props;
+  const cardRef = useRef<HTMLButtonElement>(null);
+  useLabelUnlessText(cardRef, `${product.brand} ${product.name}`.trim());
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressed = useRef(false);
   const clear = () => {
@@ -464,8 +476,8 @@ function ProductCard(props: {
   };
   return (
     <ButtonBase
+      ref={cardRef}
       data-testid="step-product"
-      aria-label={`${product.brand} ${product.name}`.trim()}
       aria-description="Tap and hold to remove it from the step"
       onPointerDown={() => {
         pressed.current = false;

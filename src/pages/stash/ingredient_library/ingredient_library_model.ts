@@ -6,6 +6,7 @@ import {
 } from '../../../backend/backend';
 import { IngredientsLibraryRecord } from '../../../backend/schema';
 import type { DocumentSnapshot } from '../../../platform/firestore/types';
+import { LatestRequest } from '../../../vantor/latest_request';
 import { VantorModel } from '../../../vantor/vantor_model';
 import { searchByName } from './ingredient_search';
 
@@ -50,8 +51,8 @@ export class IngredientLibraryModel extends VantorModel {
 
   /** The last search's read failed: its empty list is no answer. */
   searchFailed = false;
-  /** Numbers the searches (and clearings), so only the latest one's answer is shown. */
-  latestSearch = 0;
+  /** Only the latest search's answer is shown; a clearing drops those under way. */
+  readonly latestSearch = new LatestRequest();
 
   /**
    * Scores every name of the library against `text`; an empty text shows the full list again. A
@@ -63,7 +64,7 @@ export class IngredientLibraryModel extends VantorModel {
       this.clearSearch();
       return;
     }
-    const id = ++this.latestSearch;
+    const isLatest = this.latestSearch.start();
     let results: IngredientsLibraryRecord[];
     let failed = false;
     try {
@@ -74,7 +75,7 @@ export class IngredientLibraryModel extends VantorModel {
       results = [];
       failed = true;
     }
-    if (id !== this.latestSearch) return;
+    if (!isLatest()) return;
     const controller = new PagingController<IngredientsLibraryRecord, DocumentSnapshot>(null);
     controller.appendLastPage(results);
     this.searchResults?.dispose();
@@ -85,7 +86,7 @@ export class IngredientLibraryModel extends VantorModel {
 
   /** Shows the full list again (the search field was emptied). */
   clearSearch(): void {
-    this.latestSearch++;
+    this.latestSearch.cancel();
     this.searchFailed = false;
     this.searchResults?.dispose();
     this.searchResults = null;

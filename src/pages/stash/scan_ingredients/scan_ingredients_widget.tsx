@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import Box from '@mui/material/Box';
+import { RemoveButton } from '../../../components/remove_button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { currentUserReference, currentUserUid } from '../../../auth/firebase_auth/auth_util';
 import { ImageTextCall } from '../../../backend/api_requests/api_calls';
@@ -256,15 +257,25 @@ function MyScans({ theme, scans }: { theme: VantorTheme; scans: IngredientScansR
         ariaLabel="My scans"
         data-testid="my-scans"
         emptyNotice={null}
-        renderItem={(scan) => (
-          <ScanRow
-            scan={scan}
-            theme={theme}
-            date={dateTimeFormat('yMMMd', scan.date, locale)}
-            onTap={() => open(scan)}
-            onLongPress={() => void remove(scan)}
-          />
-        )}
+        renderItem={(scan) => {
+          const date = dateTimeFormat('yMMMd', scan.date, locale);
+          return (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <ScanRow
+                scan={scan}
+                theme={theme}
+                date={date}
+                onTap={() => open(scan)}
+                onLongPress={() => void remove(scan)}
+              />
+              <RemoveButton
+                theme={theme}
+                label={`Remove the scan of ${date || 'unknown date'}`}
+                onPressed={() => remove(scan)}
+              />
+            </Box>
+          );
+        }}
       />
     </Box>
   );

@@ -30,7 +30,7 @@ export async function searchCatalogue(
   safeSetState: (change?: () => void) => void,
 ): Promise<void> {
   const term = model.textController;
-  const id = ++model.latestSearch;
+  const isLatest = model.latestSearch.start();
   safeSetState(() => {
     model.searchResults = null;
     model.searchFailed = false;
@@ -45,7 +45,7 @@ export async function searchCatalogue(
     results = [];
     failed = true;
   }
-  if (id !== model.latestSearch) return;
+  if (!isLatest()) return;
   model.searchResults = results;
   model.searchFailed = failed;
   model.answered = true;

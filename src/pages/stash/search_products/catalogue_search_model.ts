@@ -1,4 +1,5 @@
 import type { ProductsSephoraRecord } from '../../../backend/schema';
+import { LatestRequest } from '../../../vantor/latest_request';
 import { VantorModel } from '../../../vantor/vantor_model';
 
 /** What both catalogue search pages keep: the term, the hits of the last search, its outcome. */
@@ -12,8 +13,8 @@ export class CatalogueSearchModel extends VantorModel {
   textController = '';
   /** The field's text at the last rebuild: it decides the clear icon and the results area. */
   shownText = '';
-  /** Numbers the searches, so only the latest one's answer is shown. */
-  latestSearch = 0;
+  /** Only the latest search's answer is shown. */
+  readonly latestSearch = new LatestRequest();
   debounce: ReturnType<typeof setTimeout> | null = null;
 
   override dispose(): void {
