@@ -38,10 +38,11 @@ export function startCloud(
     const timer = setTimeout(() => reject(new Error(`The cloud did not start: ${out}`)), 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      // It names this machine "localhost"; the benches go to the address it listens on.
+      const m = /listening on http:\/\/(?:localhost|127\.0\.0\.1):(\d+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, url: m[1] });
+        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
       }
     });
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,6 +1,7 @@
 // Live listeners and signed-out floods on 127.0.0.1 only: a signed-in reader's latency and a writer's
-// acknowledgement time with no listeners, with 300 signed-out listeners on a 30,000-document
-// collection, and during a signed-out query flood; each against the quiet run of the same process.
+// acknowledgement time with no listeners, with 300 signed-out listeners on a 30,000-document catalogue
+// that the writer's analyses change, and during a signed-out query flood over it; each against the
+// quiet run of the same process.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,26 +17,40 @@ const WRITES = 150;
 const FLOOD_CONNECTIONS = 8;
 const FLOOD_QUERIES = 150;
 
-const query = (filters: unknown[] = [], limit: number | null = null) => ({
+const CATALOGUE = 'productsSephora';
+const diaryQuery = (uid: string) => ({
   collection: 'diary',
   collectionGroup: false,
-  filters,
+  filters: [{ field: 'user', op: '==', value: { $ref: `users/${uid}` } }],
   orderBy: [],
+  limit: 20,
+  startAfter: null,
+});
+/**
+ * The catalogue's paged lists: by name; by latest analysis (each write enters it and pushes one
+ * out); the products not analysed yet (each write takes out the first and the next comes in).
+ */
+const catalogueQuery = (i: number, limit = 20) => ({
+  collection: CATALOGUE,
+  collectionGroup: false,
+  filters: i % 3 === 2 ? [{ field: 'analysis', op: '==', value: '' }] : [],
+  orderBy: [{ field: i % 3 === 1 ? 'analysis' : 'name', direction: i % 3 === 1 ? 'desc' : 'asc' }],
   limit,
   startAfter: null,
 });
+const productPath = (i: number) => `${CATALOGUE}/p${String(i).padStart(6, '0')}`;
 
-/** The documents of someone else, written to the stopped cloud's file in one transaction. */
-function fillDiary(dataDir: string): void {
+/** The catalogue, written to the stopped cloud's file in one transaction. */
+function fillCatalogue(dataDir: string): void {
   const sqlite = new Database(path.join(dataDir, 'cloud.sqlite'));
   const insert = sqlite.prepare(
     `INSERT INTO database_documents (path, parent, collection_id, data, version, create_time, update_time)
-     VALUES (?, 'diary', 'diary', ?, ?, 0, 0)`,
+     VALUES (?, ?, ?, ?, ?, 0, 0)`,
   );
   sqlite.transaction(() => {
     for (let i = 0; i < DOCS; i++) {
-      const data = { user: { $ref: 'users/someone-else' }, note: `Entry ${i}`, n: i };
-      insert.run(`diary/o${String(i).padStart(6, '0')}`, JSON.stringify(data), i + 1);
+      const data = { name: `Product ${String(i).padStart(6, '0')}`, price: i % 997, analysis: '' };
+      insert.run(productPath(i), CATALOGUE, CATALOGUE, JSON.stringify(data), i + 1);
     }
   })();
   sqlite.close();
@@ -46,26 +61,24 @@ interface Round {
   acks: number[];
 }
 
+let written = 0;
+
 /** The writer's commits one after another while the reader reads; both timed per request. */
-async function round(
-  reader: Conn,
-  readerUid: string,
-  writer: Conn,
-  writerUid: string,
-  tag: string,
-) {
+async function round(reader: Conn, readerUid: string, writer: Conn, tag: string) {
   const out: Round = { reads: [], acks: [] };
   let writing = true;
   const writes = (async () => {
     for (let i = 0; i < WRITES; i++) {
       const t = performance.now();
+      // An analysis is written once: each write takes the next product not analysed yet.
+      const n = written++;
       const m = await writer.request({
         type: 'commit',
         writes: [
           {
-            op: 'set',
-            path: `diary/${tag}${i}`,
-            data: { user: { $ref: `users/${writerUid}` }, note: `Entry ${i}`, n: i },
+            op: 'update',
+            path: productPath(n),
+            data: { analysis: `analysis ${String(n).padStart(6, '0')} (${tag})` },
           },
         ],
       });
@@ -74,7 +87,7 @@ async function round(
     }
     writing = false;
   })();
-  const own = query([{ field: 'user', op: '==', value: { $ref: `users/${readerUid}` } }], 20);
+  const own = diaryQuery(readerUid);
   while (writing) {
     const t = performance.now();
     await reader.request({ type: 'query', query: own });
@@ -90,7 +103,7 @@ export default async function listenersBench(): Promise<Figure[]> {
   const env = { SEED_ON_START: 'false' };
   const figures: Figure[] = [];
   await stopCloud(await startCloud(dataDir, adminToken, env), 'SIGTERM');
-  fillDiary(dataDir);
+  fillCatalogue(dataDir);
   const cloud = await startCloud(dataDir, adminToken, env);
   const conns: Conn[] = [];
   try {
@@ -99,24 +112,28 @@ export default async function listenersBench(): Promise<Figure[]> {
     const reader = await Conn.open(cloud.url, readerAccount.cookie);
     const writer = await Conn.open(cloud.url, writerAccount.cookie);
     conns.push(reader, writer);
-    const run = (tag: string) => round(reader, readerAccount.uid, writer, writerAccount.uid, tag);
+    const run = (tag: string) => round(reader, readerAccount.uid, writer, tag);
     await run('warm');
     const quiet = await run('q');
 
-    // Signed-out listeners over the whole collection, none of which they may read.
+    // Signed-out listeners on the catalogue's first pages, in three orders.
     let t = performance.now();
     const firsts: Array<Promise<unknown>> = [];
     for (let i = 0; i < LISTENERS / PER_CONNECTION; i++) {
       const c = await Conn.open(cloud.url);
       conns.push(c);
       for (let j = 0; j < PER_CONNECTION; j++)
-        firsts.push(c.request({ type: 'listen', query: query() }));
+        firsts.push(
+          c.request({ type: 'listen', query: catalogueQuery(j) }).then((m) => {
+            if (m.type !== 'snapshot') throw new Error(`A listen failed: ${JSON.stringify(m)}`);
+          }),
+        );
     }
     await Promise.all(firsts);
     const setup = performance.now() - t;
     const listened = await run('l');
 
-    // A signed-out query flood over the same collection from many connections, with the listeners.
+    // A signed-out flood of long catalogue pages from many connections, with the listeners.
     const flooders = await Promise.all(
       Array.from({ length: FLOOD_CONNECTIONS }, () => Conn.open(cloud.url)),
     );
@@ -125,8 +142,8 @@ export default async function listenersBench(): Promise<Figure[]> {
     let flooding = true;
     const flood = Promise.all(
       flooders.flatMap((c) =>
-        Array.from({ length: FLOOD_QUERIES }, () =>
-          c.request({ type: 'query', query: query([], 50) }),
+        Array.from({ length: FLOOD_QUERIES }, (_, i) =>
+          c.request({ type: 'query', query: catalogueQuery(i, 500) }),
         ),
       ),
     ).then(() => (flooding = false));

@@ -1,7 +1,7 @@
 // Tagged JSON form of document values between the browser client and the server. Plain JSON carries
 // null, booleans, finite numbers, texts and lists; the other kinds are one-key objects:
 // {"$ts": [seconds, nanos]}, {"$geo": [lat, lng]}, {"$ref": path}, {"$bytes": base64},
-// {"$num": "NaN" | "Infinity" | "-Infinity"}, {"$map": {...}} (a map that has a key starting with "$"),
+// {"$num": "NaN" | "Infinity" | "-Infinity" | "-0"}, {"$map": {...}} (a map that has a key starting with "$"),
 // and in writes {"$tx": transform}.
 import {
   Bytes,
@@ -35,7 +35,9 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 }
 
 function encodeNumber(n: number): WireValue {
-  if (Number.isFinite(n)) return Object.is(n, -0) ? 0 : n;
+  // JSON has no -0; the hosted database keeps it.
+  if (Object.is(n, -0)) return { $num: '-0' };
+  if (Number.isFinite(n)) return n;
   return { $num: Number.isNaN(n) ? 'NaN' : n > 0 ? 'Infinity' : '-Infinity' };
 }
 
@@ -118,6 +120,7 @@ function asNumber(w: WireValue, what: string): number {
     if (w.$num === 'NaN') return NaN;
     if (w.$num === 'Infinity') return Infinity;
     if (w.$num === '-Infinity') return -Infinity;
+    if (w.$num === '-0') return -0;
   }
   throw new WireFormatError(`Bad ${what}`);
 }

@@ -183,21 +183,36 @@ export async function startEmulators(options = {}) {
   };
 }
 
+/** A DELETE on an emulator's own endpoint, tried again while a loaded emulator is still settling. */
+async function emulatorDelete(url, what) {
+  let last = '';
+  for (let attempt = 0; attempt < 6; attempt++) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    try {
+      const res = await fetch(url, { method: 'DELETE' });
+      if (res.ok) return;
+      last = `${res.status} ${(await res.text()).slice(0, 300)}`;
+    } catch (e) {
+      last = String(e);
+    }
+  }
+  throw new Error(`clearing the ${what} emulator failed: ${last}`);
+}
+
 /** Deletes every document of the emulator's default database. */
-export async function clearFirestore(host, projectId) {
-  const res = await fetch(
+export function clearFirestore(host, projectId) {
+  return emulatorDelete(
     `http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`,
-    { method: 'DELETE' },
+    'Firestore',
   );
-  if (!res.ok) throw new Error(`clearing the Firestore emulator failed: ${res.status}`);
 }
 
 /** Deletes every account of the Authentication emulator. */
-export async function clearAuth(host, projectId) {
-  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}/accounts`, {
-    method: 'DELETE',
-  });
-  if (!res.ok) throw new Error(`clearing the Authentication emulator failed: ${res.status}`);
+export function clearAuth(host, projectId) {
+  return emulatorDelete(
+    `http://${host}/emulator/v1/projects/${projectId}/accounts`,
+    'Authentication',
+  );
 }
 
 /**

@@ -6,7 +6,8 @@ const bin = (name) => `node_modules/.bin/${name}`;
 run(bin('eslint'), ['.', '--max-warnings=0']);
 run(bin('prettier'), ['--check', '.', '--log-level=warn']);
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-run(bin('vitest'), ['run']);
+run(bin('vitest'), ['run', '--project', 'unit']);
+run(bin('vitest'), ['run', '--project', 'emulators']);
 
 const required = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1';
 if (!findChromium()) {
