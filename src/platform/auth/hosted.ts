@@ -9,10 +9,10 @@ import {
   type AuthUser,
   type GoogleSignInAccount,
   type GoogleSignInClient,
-  type ProviderUserInfo,
   type UserCredential,
 } from './types';
 import { standInChoice } from './google_sign_in';
+import { ProfileUser } from './user';
 
 export type AuthSdk = typeof import('firebase/auth');
 
@@ -88,34 +88,28 @@ const dateOf = (text: string | undefined): Date | null => {
   return Number.isNaN(d.getTime()) ? null : d;
 };
 
-class HostedUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoUrl: string | null;
-  readonly phoneNumber: string | null;
-  readonly providerData: readonly ProviderUserInfo[];
-  readonly metadata: { creationTime: Date | null; lastSignInTime: Date | null };
-
+class HostedUser extends ProfileUser {
   constructor(
     readonly sdkUser: User,
     private readonly client: HostedAuthClient,
   ) {
-    this.uid = sdkUser.uid;
-    this.email = sdkUser.email;
-    this.displayName = sdkUser.displayName;
-    this.photoUrl = sdkUser.photoURL;
-    this.phoneNumber = sdkUser.phoneNumber;
-    this.providerData = sdkUser.providerData.map((p) => ({
-      providerId: p.providerId,
-      email: p.email,
-      displayName: p.displayName,
-      photoUrl: p.photoURL,
-    }));
-    this.metadata = {
-      creationTime: dateOf(sdkUser.metadata.creationTime),
-      lastSignInTime: dateOf(sdkUser.metadata.lastSignInTime),
-    };
+    super({
+      uid: sdkUser.uid,
+      email: sdkUser.email,
+      displayName: sdkUser.displayName,
+      photoUrl: sdkUser.photoURL,
+      phoneNumber: sdkUser.phoneNumber,
+      providerData: sdkUser.providerData.map((p) => ({
+        providerId: p.providerId,
+        email: p.email,
+        displayName: p.displayName,
+        photoUrl: p.photoURL,
+      })),
+      metadata: {
+        creationTime: dateOf(sdkUser.metadata.creationTime),
+        lastSignInTime: dateOf(sdkUser.metadata.lastSignInTime),
+      },
+    });
   }
 
   getIdToken(forceRefresh = false): Promise<string> {

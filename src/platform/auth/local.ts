@@ -10,6 +10,7 @@ import {
   type UserCredential,
 } from './types';
 import { standInChoice } from './google_sign_in';
+import { ProfileUser } from './user';
 
 interface WireUser {
   uid: string;
@@ -43,29 +44,19 @@ export interface LocalAuthOptions {
 
 const RETRY_MS = 30_000;
 
-class LocalUser implements AuthUser {
-  readonly uid: string;
-  readonly email: string | null;
-  readonly displayName: string | null;
-  readonly photoUrl: string | null;
-  readonly phoneNumber: string | null;
-  readonly providerData: readonly ProviderUserInfo[];
-  readonly metadata: { creationTime: Date | null; lastSignInTime: Date | null };
-
+class LocalUser extends ProfileUser {
   constructor(
     wire: WireUser,
     private readonly client: LocalAuthClient,
   ) {
-    this.uid = wire.uid;
-    this.email = wire.email;
-    this.displayName = wire.displayName;
-    this.photoUrl = wire.photoUrl;
-    this.phoneNumber = wire.phoneNumber;
-    this.providerData = wire.providerData.map((p) => ({ ...p }));
-    this.metadata = {
-      creationTime: new Date(wire.metadata.creationTime),
-      lastSignInTime: new Date(wire.metadata.lastSignInTime),
-    };
+    super({
+      ...wire,
+      providerData: wire.providerData.map((p) => ({ ...p })),
+      metadata: {
+        creationTime: new Date(wire.metadata.creationTime),
+        lastSignInTime: new Date(wire.metadata.lastSignInTime),
+      },
+    });
   }
 
   getIdToken(forceRefresh = false): Promise<string> {
