@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
+import { rawBytesRequest, type RawBytesAnswer } from './test_http';
 
 let dist = '';
 let server: TestServer;
@@ -33,31 +34,11 @@ afterAll(async () => {
   fs.rmSync(dist, { recursive: true, force: true });
 });
 
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-/** A GET whose body stays as sent (fetch would decode it). */
-function get(p: string, encoding: string, cookie?: string): Promise<Answer> {
+/** A GET whose body stays as sent. */
+function get(p: string, encoding: string, cookie?: string): Promise<RawBytesAnswer> {
   const headers: http.OutgoingHttpHeaders = { 'accept-encoding': encoding };
   if (cookie) headers.cookie = cookie;
-  return new Promise((resolve, reject) => {
-    http
-      .get(`${server.url}${p}`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      })
-      .on('error', reject);
-  });
+  return rawBytesRequest(`${server.url}${p}`, { headers });
 }
 
 test.each([
@@ -108,31 +89,14 @@ test('a large JSON answer of the API comes compressed, a small one plain', async
   const db = server.ctx.database!;
   for (let i = 0; i < 50; i++) db.set(`notes/n${i}`, { text: `note number ${i} `.repeat(10) });
   const query = (collection: string) =>
-    new Promise<Answer>((resolve, reject) => {
-      const req = http.request(
-        `${server.url}/api/admin/query`,
-        {
-          method: 'POST',
-          headers: {
-            'accept-encoding': 'gzip',
-            'content-type': 'application/json',
-            authorization: 'Bearer static-test-token',
-          },
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(JSON.stringify({ collection, where: [] }));
+    rawBytesRequest(`${server.url}/api/admin/query`, {
+      method: 'POST',
+      headers: {
+        'accept-encoding': 'gzip',
+        'content-type': 'application/json',
+        authorization: 'Bearer static-test-token',
+      },
+      body: JSON.stringify({ collection, where: [] }),
     });
   const large = await query('notes');
   expect(large.status).toBe(200);

@@ -9,10 +9,23 @@ export interface RawAnswer {
   body: string;
 }
 
-export function rawRequest(
+export interface RawBytesAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface RawRequestOptions {
+  method?: string;
+  headers?: http.OutgoingHttpHeaders;
+  body?: string | Buffer;
+}
+
+/** A request whose answer body stays as sent (fetch would decode it). */
+export function rawBytesRequest(
   url: string,
-  options: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string | Buffer } = {},
-): Promise<RawAnswer> {
+  options: RawRequestOptions = {},
+): Promise<RawBytesAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       url,
@@ -24,7 +37,7 @@ export function rawRequest(
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: Buffer.concat(chunks),
           }),
         );
       },
@@ -32,6 +45,11 @@ export function rawRequest(
     req.on('error', reject);
     req.end(options.body);
   });
+}
+
+export async function rawRequest(url: string, options: RawRequestOptions = {}): Promise<RawAnswer> {
+  const answer = await rawBytesRequest(url, options);
+  return { ...answer, body: answer.body.toString('utf8') };
 }
 
 /** "open", or the HTTP status that refused the handshake. */

@@ -3,39 +3,17 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { WebSocket } from 'ws';
 import { allowAllRules } from '../context';
 import { startTestServer, type TestServer } from '../testing';
+import { openRawSocket, outcome, type RawSocket } from './test_socket';
 
 let server: TestServer;
 
-async function connect(url: string) {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws/db`);
-  const answers = new Map<number, (m: Record<string, unknown>) => void>();
-  socket.on('message', (raw) => {
-    const m = JSON.parse(raw.toString()) as Record<string, unknown>;
-    answers.get(m.id as number)?.(m);
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  let next = 1;
-  const ask = (msg: object) =>
-    new Promise<Record<string, unknown>>((resolve) => {
-      const id = next++;
-      answers.set(id, resolve);
-      socket.send(JSON.stringify({ ...msg, id }));
-    });
-  return { socket, ask };
-}
-
-let ask: (msg: object) => Promise<Record<string, unknown>>;
-let socket: WebSocket;
+let socket: RawSocket;
 
 beforeAll(async () => {
   server = await startTestServer({ rules: allowAllRules, persistent: true });
-  ({ ask, socket } = await connect(server.url));
+  socket = await openRawSocket(server.url);
   server.ctx.database!.set('items/base', { a: 1 });
 });
 afterAll(async () => {
@@ -43,8 +21,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const outcome = (m: Record<string, unknown>) => (m.type === 'result' ? 'ok' : (m.code as string));
-const commit = (writes: object[]) => ask({ type: 'commit', writes }).then(outcome);
+const ask = (msg: object) => socket.ask(msg);
+const commit = (writes: object[]) => socket.commit(writes);
 
 /** {a: {a: ... v}} with `levels` maps. */
 function nested(levels: number, v: unknown = 1): unknown {
@@ -213,7 +191,7 @@ test('a restart after refused poisoned writes and unreadable stored rows serves 
     dataDir: `${dataDir}-restart`,
   });
   try {
-    const c = await connect(own.url);
+    const c = await openRawSocket(own.url);
     expect(
       await c
         .ask({ type: 'commit', writes: [{ op: 'set', path: 'items/p', data: { analysis: 'x' } }] })
@@ -227,7 +205,7 @@ test('a restart after refused poisoned writes and unreadable stored rows serves 
         })
         .then(outcome),
     ).toBe('invalid-argument');
-    c.socket.close();
+    c.close();
   } finally {
     await own.close();
   }
@@ -249,10 +227,10 @@ test('a restart after refused poisoned writes and unreadable stored rows serves 
   try {
     expect(again.ctx.database!.get('items/p')).toEqual({ analysis: 'x' });
     expect(again.ctx.database!.get('items/deep')).toBeNull();
-    const c = await connect(again.url);
+    const c = await openRawSocket(again.url);
     const got = await c.ask({ type: 'get', path: 'items/p' });
     expect(got.type).toBe('result');
-    c.socket.close();
+    c.close();
     const aside = again.ctx.sqlite
       .prepare('SELECT path FROM database_set_aside ORDER BY path')
       .all();
