@@ -454,21 +454,19 @@ describe('live paging', () => {
     ]);
     expect(controller.itemList![4].title).toBe('moved');
     await client.updateDoc(LearnPostsRecord.collection.doc('p06'), { title: 'touched' });
-    await vi.waitFor(() =>
-      expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([
-        'p00',
-        'p01',
-        'p02',
-        'p03',
-        'p04',
-        'p05',
-        'p06',
-        'p07',
-        'p08',
-      ]),
-    );
+    await vi.waitFor(() => expect(controller.itemList![6].title).toBe('touched'));
+    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([
+      'p00',
+      'p01',
+      'p02',
+      'p03',
+      'p04',
+      'p05',
+      'p06',
+      'p07',
+      'p08',
+    ]);
     expect(controller.itemList![4].title).toBe('moved');
-    expect(controller.itemList![6].title).toBe('touched');
   });
 
   it('updates are ignored while the controller is refreshing', async () => {
