@@ -30,6 +30,7 @@ import {
   type WriteBatch,
 } from './types';
 import { Snapshot } from './snapshot';
+import { writeBatch } from './batch';
 
 /** What the client needs of a WebSocket (the browser's, or the `ws` package's in Node). */
 export interface WebSocketLike {
@@ -499,37 +500,15 @@ export class LocalFirestoreClient implements FirestoreClient {
 
   /** A batch; a write it cannot encode fails its commit, as the hosted client's does. */
   batch(): WriteBatch {
-    const writes: WireWrite[] = [];
-    let failure: FirestoreError | null = null;
-    let committed = false;
-    const guard = () => {
-      if (committed)
-        throw new FirestoreError('failed-precondition', 'The batch was already committed');
-    };
-    const add = (write: () => WireWrite) => {
-      guard();
-      try {
-        writes.push(write());
-      } catch (e) {
-        failure ??= asFirestoreError(e);
-      }
-      return batch;
-    };
-    const batch: WriteBatch = {
-      set: (ref, data, options) => add(() => this.encodeWrite('set', ref, data, options?.merge)),
-      update: (ref, data) => add(() => this.encodeWrite('update', ref, data)),
-      delete: (ref) => add(() => ({ op: 'delete', path: ref.path })),
-      commit: () => {
-        try {
-          guard();
-        } catch (e) {
-          return Promise.reject(e as Error);
-        }
-        committed = true;
-        return failure ? Promise.reject(failure) : this.commitWrites(writes);
+    return writeBatch<WireWrite>(
+      {
+        set: (ref, data, options) => this.encodeWrite('set', ref, data, options?.merge),
+        update: (ref, data) => this.encodeWrite('update', ref, data),
+        delete: (ref) => ({ op: 'delete', path: ref.path }),
       },
-    };
-    return batch;
+      (writes) => this.commitWrites(writes),
+      asFirestoreError,
+    );
   }
 
   setAuthToken(token: string | null): void {

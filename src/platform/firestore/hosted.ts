@@ -24,6 +24,7 @@ import { querySnapshot, Snapshot } from './snapshot';
 import { fromSdkData, toSdkWrite, type SdkContext } from './hosted_values';
 import { toSdkQuery } from './hosted_query';
 import { ConfirmedSnapshots, PendingWrites } from './hosted_confirmed';
+import { writeBatch } from './batch';
 
 export interface HostedFirestoreOptions {
   /** The initialised platform app. */
@@ -300,39 +301,11 @@ export class HostedFirestoreClient implements FirestoreClient {
   }
 
   batch(): WriteBatch {
-    const writes: Write[] = [];
-    let committed = false;
-    const guard = () => {
-      if (committed)
-        throw new FirestoreError('failed-precondition', 'The batch was already committed');
-    };
-    const batch: WriteBatch = {
-      set: (ref, data, options) => {
-        guard();
-        writes.push(setWrite(ref, data, options));
-        return batch;
-      },
-      update: (ref, data) => {
-        guard();
-        writes.push(updateWrite(ref, data));
-        return batch;
-      },
-      delete: (ref) => {
-        guard();
-        writes.push(deleteWrite(ref));
-        return batch;
-      },
-      commit: () => {
-        try {
-          guard();
-        } catch (e) {
-          return Promise.reject(e as Error);
-        }
-        committed = true;
-        return this.commit(writes);
-      },
-    };
-    return batch;
+    return writeBatch<Write>(
+      { set: setWrite, update: updateWrite, delete: deleteWrite },
+      (writes) => this.commit(writes),
+      asFirestoreError,
+    );
   }
 
   /** Accounts reach the SDK through the platform's own sign-in. */
