@@ -1,5 +1,6 @@
 // Server settings, read once from the environment. Documented in .env.example.
 import path from 'node:path';
+import { pickTexts, WEB_CONFIG_KEYS } from '../common/web_config';
 
 export interface ServerConfig {
   port: number;
@@ -83,16 +84,6 @@ export interface HostedSettings {
   authEmulatorHost: string | null;
 }
 
-const WEB_CONFIG_KEYS = [
-  'apiKey',
-  'authDomain',
-  'projectId',
-  'appId',
-  'storageBucket',
-  'messagingSenderId',
-  'measurementId',
-] as const;
-
 /** Hosted settings from FIREBASE_PROJECT_ID and friends; null when no project is named. */
 export function hostedSettings(env: NodeJS.ProcessEnv): HostedSettings | null {
   const projectId = env.FIREBASE_PROJECT_ID?.trim();
@@ -110,11 +101,7 @@ export function hostedSettings(env: NodeJS.ProcessEnv): HostedSettings | null {
       throw new Error('FIREBASE_WEB_CONFIG is not a JSON object');
   }
   const given = raw as Record<string, unknown>;
-  const webConfig: Record<string, string> = {};
-  for (const key of WEB_CONFIG_KEYS) {
-    const v = Object.prototype.hasOwnProperty.call(given, key) ? given[key] : undefined;
-    if (typeof v === 'string' && v.length > 0) webConfig[key] = v;
-  }
+  const webConfig: Record<string, string> = pickTexts(given, WEB_CONFIG_KEYS);
   if (webConfig.projectId && webConfig.projectId !== projectId)
     throw new Error('FIREBASE_WEB_CONFIG names another project than FIREBASE_PROJECT_ID');
   webConfig.projectId = projectId;

@@ -1,5 +1,6 @@
 // Which cloud the app talks to. The services server writes a JSON script element into the page in
 // hosted mode; without it the app uses the local cloud of its own origin. Read once; no SDK here.
+import { pickTexts, WEB_CONFIG_KEYS } from '../../../common/web_config';
 
 /** The hosted platform's web-app settings (the SDK's options object). */
 export interface HostedFirebaseOptions {
@@ -42,26 +43,7 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' && v.length > 0 ? v : undefined;
 }
 
-/** Copies the known keys only, so nothing from the page reaches an object's prototype. */
-function pick<K extends string>(src: Record<string, unknown>, keys: readonly K[]) {
-  const out: Partial<Record<K, string>> = {};
-  for (const k of keys) {
-    const v = Object.prototype.hasOwnProperty.call(src, k) ? text(src[k]) : undefined;
-    if (v !== undefined) out[k] = v;
-  }
-  return out;
-}
-
-const FIREBASE_KEYS = [
-  'apiKey',
-  'authDomain',
-  'projectId',
-  'appId',
-  'storageBucket',
-  'messagingSenderId',
-  'measurementId',
-  'databaseURL',
-] as const;
+const FIREBASE_KEYS = [...WEB_CONFIG_KEYS, 'databaseURL'] as const;
 
 /** The config from its JSON text; anything malformed is an error, never a silent local mode. */
 export function parsePlatformConfig(json: string): PlatformConfig {
@@ -70,7 +52,7 @@ export function parsePlatformConfig(json: string): PlatformConfig {
   if (raw.mode === 'local') return LOCAL;
   if (raw.mode !== 'hosted') throw new Error('Platform config has no known mode');
   if (!isRecord(raw.firebase)) throw new Error('Hosted platform config lacks "firebase"');
-  const firebase = pick(raw.firebase, FIREBASE_KEYS);
+  const firebase = pickTexts(raw.firebase, FIREBASE_KEYS);
   if (!firebase.apiKey || !firebase.projectId)
     throw new Error('Hosted platform config needs firebase.apiKey and firebase.projectId');
   const config: PlatformConfig = {
@@ -80,7 +62,7 @@ export function parsePlatformConfig(json: string): PlatformConfig {
   const servicesUrl = text(raw.servicesUrl);
   if (servicesUrl) config.servicesUrl = servicesUrl.replace(/\/+$/, '');
   if (isRecord(raw.emulators)) {
-    const emulators = pick(raw.emulators, ['firestore', 'auth'] as const);
+    const emulators = pickTexts(raw.emulators, ['firestore', 'auth'] as const);
     if (emulators.firestore || emulators.auth) config.emulators = emulators;
   }
   return config;
