@@ -5,6 +5,18 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+// Everything the root app, start-up and the route table stand on.
+const BELOW_THE_ROOT = [
+  'common',
+  'src/platform',
+  'src/backend',
+  'src/auth',
+  'src/custom_code',
+  'src/vantor',
+  'src/components',
+  'src/app_state.ts',
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.data', 'coverage', '.tmp', '.e2e-artifacts'] },
   js.configs.recommended,
@@ -75,32 +87,8 @@ export default tseslint.config(
               target: ['src/vantor', 'src/components', 'src/app_state.ts'],
               from: ['src/pages'],
             },
-            {
-              target: [
-                'common',
-                'src/platform',
-                'src/backend',
-                'src/auth',
-                'src/custom_code',
-                'src/vantor',
-                'src/components',
-                'src/app_state.ts',
-                'src/pages',
-              ],
-              from: ['src/app.tsx', 'src/main.tsx'],
-            },
-            {
-              target: [
-                'src/platform',
-                'src/backend',
-                'src/auth',
-                'src/custom_code',
-                'src/vantor',
-                'src/components',
-                'src/app_state.ts',
-              ],
-              from: ['src/route_table.tsx'],
-            },
+            { target: [...BELOW_THE_ROOT, 'src/pages'], from: ['src/app.tsx', 'src/main.tsx'] },
+            { target: BELOW_THE_ROOT, from: ['src/route_table.tsx'] },
           ],
         },
       ],

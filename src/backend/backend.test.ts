@@ -441,31 +441,12 @@ describe('live paging', () => {
     await new Promise((r) => setTimeout(r, 100));
     await loadPages(controller, 1);
     // Listed once as soon as the second page arrives, before any later change.
-    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([
-      'p00',
-      'p01',
-      'p02',
-      'p03',
-      'p04',
-      'p05',
-      'p06',
-      'p07',
-      'p08',
-    ]);
+    const listedOnce = ['p00', 'p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08'];
+    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual(listedOnce);
     expect(controller.itemList![4].title).toBe('moved');
     await client.updateDoc(LearnPostsRecord.collection.doc('p06'), { title: 'touched' });
     await vi.waitFor(() => expect(controller.itemList![6].title).toBe('touched'));
-    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual([
-      'p00',
-      'p01',
-      'p02',
-      'p03',
-      'p04',
-      'p05',
-      'p06',
-      'p07',
-      'p08',
-    ]);
+    expect(ids(controller.itemList! as LearnPostsRecord[])).toEqual(listedOnce);
     expect(controller.itemList![4].title).toBe('moved');
   });
 
