@@ -209,6 +209,18 @@ export type Value =
 
 export type DocumentData = { [key: string]: Value };
 
+/** Sets a map's own entry; "__proto__" too stays an entry and never replaces the prototype. */
+export function putEntry(map: DocumentData, key: string, value: Value): void {
+  if (key === '__proto__')
+    Object.defineProperty(map, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  else map[key] = value;
+}
+
 /** What a write may carry besides values: transforms at any map depth, and Dates (stored as timestamps). */
 export type WriteValue =
   Value | Date | FieldValue | undefined | WriteValue[] | { [key: string]: WriteValue };

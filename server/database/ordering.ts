@@ -3,6 +3,7 @@ import {
   Bytes,
   DocumentReference,
   GeoPoint,
+  putEntry,
   Timestamp,
   type DocumentData,
   type Value,
@@ -168,18 +169,6 @@ export function isMap(v: unknown): v is DocumentData {
   if (v === null || typeof v !== 'object' || v === Object.prototype) return false;
   const proto = Object.getPrototypeOf(v) as unknown;
   return proto === Object.prototype || proto === null;
-}
-
-/** Sets a map's own entry; "__proto__" too stays an entry and never replaces the prototype. */
-export function putEntry(map: DocumentData, key: string, value: Value): void {
-  if (key === '__proto__')
-    Object.defineProperty(map, key, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
-  else map[key] = value;
 }
 
 /** A map's own entry: inherited members ("constructor", "__proto__") are no field. */

@@ -6,12 +6,12 @@ import {
   DocumentReference,
   FieldValue,
   GeoPoint,
+  putEntry,
   Timestamp,
   type DocumentData,
   type Value,
   type WriteValue,
 } from '../../../common/values';
-import { putEntry } from './snapshot';
 
 export type FirestoreSdk = typeof Sdk;
 

@@ -1,18 +1,11 @@
 // Document snapshots as both clients hand them out.
-import type { DocumentData, DocumentReference, Value } from '../../../common/values';
+import {
+  putEntry,
+  type DocumentData,
+  type DocumentReference,
+  type Value,
+} from '../../../common/values';
 import type { DocumentSnapshot, QuerySnapshot } from './types';
-
-/** Sets an entry as an own property, so a "__proto__" key from stored data stays a plain field. */
-export function putEntry(map: DocumentData, key: string, value: Value): void {
-  if (key === '__proto__')
-    Object.defineProperty(map, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  else map[key] = value;
-}
 
 export function cloneValue(v: Value): Value {
   if (Array.isArray(v)) return v.map(cloneValue);
