@@ -14,9 +14,8 @@ import { gatewayModule } from './gateway';
 import { seedModule } from './seed';
 import { adminApiModule } from './admin_api';
 
-export const modules: CloudModule[] = [
-  accountsModule,
-  databaseModule,
+// What the services server keeps in either mode, in order.
+const services: CloudModule[] = [
   storageModule,
   telemetryModule,
   messagingModule,
@@ -24,19 +23,11 @@ export const modules: CloudModule[] = [
   searchModule,
   gatewayModule,
   seedModule,
-  adminApiModule,
 ];
 
-const hostedModules: CloudModule[] = [
-  hostedModule,
-  storageModule,
-  telemetryModule,
-  messagingModule,
-  functionsModule,
-  searchModule,
-  gatewayModule,
-  seedModule,
-];
+export const modules: CloudModule[] = [accountsModule, databaseModule, ...services, adminApiModule];
+
+const hostedModules: CloudModule[] = [hostedModule, ...services];
 
 export function modulesFor(config: ServerConfig): CloudModule[] {
   return config.hosted ? hostedModules : modules;
