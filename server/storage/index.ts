@@ -18,6 +18,13 @@ interface StoredObject {
   updatedAt: number;
 }
 
+/** An upload in flight: the bytes it holds in its user's quota while its temporary file grows. */
+interface Upload {
+  uid: string;
+  path: string;
+  bytes: number;
+}
+
 /** Types that a browser may show inline; anything else is served as a download. */
 const INLINE = /^(image\/(png|jpeg|gif|webp|avif|heic|heif|bmp)|video\/[\w.+-]+|audio\/[\w.+-]+)$/;
 const CONTENT_TYPE = /^[\w.+-]+\/[\w.+-]+$/;
@@ -80,40 +87,67 @@ class ObjectStore {
     return row.used;
   }
 
+  /** Each user's uploads in flight. */
+  private readonly uploads = new Map<string, Set<Upload>>();
+
+  /** An upload of `objectPath` by `uid` begins, holding no bytes yet. */
+  begin(uid: string, objectPath: string): Upload {
+    const upload: Upload = { uid, path: objectPath, bytes: 0 };
+    let mine = this.uploads.get(uid);
+    if (!mine) this.uploads.set(uid, (mine = new Set()));
+    mine.add(upload);
+    return upload;
+  }
+
   /**
-   * How many bytes an upload of `objectPath` by `uid` may have: the per-file limit, or less when the
-   * user's quota (counting the file it replaces as free) binds first.
+   * How many bytes `upload` may hold: the per-file limit, or less when the user's quota binds first.
+   * Her quota holds her files and what her other uploads in flight hold; the file this one replaces
+   * counts as free (until it is replaced it is on disk too: at most one file more).
    */
-  roomFor(uid: string, objectPath: string): { bytes: number; quotaBound: boolean } {
+  roomFor(upload: Upload): { bytes: number; quotaBound: boolean } {
     const { storageMaxBytes, storageUserQuotaBytes } = this.ctx.config;
-    const free = storageUserQuotaBytes - this.usedBy(uid) + (this.get(objectPath)?.size ?? 0);
+    let held = 0;
+    for (const other of this.uploads.get(upload.uid) ?? [])
+      if (other !== upload) held += other.bytes;
+    const free =
+      storageUserQuotaBytes - this.usedBy(upload.uid) - held + (this.get(upload.path)?.size ?? 0);
     return free < storageMaxBytes
       ? { bytes: Math.max(0, free), quotaBound: true }
       : { bytes: storageMaxBytes, quotaBound: false };
   }
 
+  /** Makes `upload` hold `bytes` when they fit; otherwise the room it has, and it holds no more. */
+  reserve(upload: Upload, bytes: number): { bytes: number; quotaBound: boolean } | null {
+    if (bytes <= upload.bytes) return null;
+    const room = this.roomFor(upload);
+    if (bytes > room.bytes) return room;
+    upload.bytes = bytes;
+    return null;
+  }
+
+  /** The upload ended: what it held is free (its temporary file is gone, or is now its file). */
+  release(upload: Upload): void {
+    const mine = this.uploads.get(upload.uid);
+    mine?.delete(upload);
+    if (mine?.size === 0) this.uploads.delete(upload.uid);
+  }
+
   /**
-   * Puts a complete upload (the temporary file `temp`) in place, unless uploads that finished
-   * meanwhile have used up the quota: then null, and nothing changes.
+   * Puts a complete upload (the temporary file `temp`) in place; the bytes it held become those of
+   * its file. Null, and nothing changes, when it is larger than what it held and that does not fit.
    */
-  commit(
-    uid: string,
-    objectPath: string,
-    temp: string,
-    size: number,
-    contentType: string,
-  ): StoredObject | null {
+  commit(upload: Upload, temp: string, size: number, contentType: string): StoredObject | null {
     return this.ctx.sqlite.transaction((): StoredObject | null => {
-      if (size > this.roomFor(uid, objectPath).bytes) return null;
-      const existing = this.get(objectPath);
+      if (this.reserve(upload, size)) return null;
+      const existing = this.get(upload.path);
       const obj: StoredObject = {
-        path: objectPath,
+        path: upload.path,
         contentType,
         size,
         token: existing?.token ?? randomBytes(24).toString('base64url'),
         updatedAt: Date.now(),
       };
-      fs.renameSync(temp, this.fileOf(objectPath));
+      fs.renameSync(temp, this.fileOf(upload.path));
       this.ctx.sqlite
         .prepare(
           `INSERT INTO storage_objects (path, content_type, size, token, updated_at) VALUES (?, ?, ?, ?, ?)
@@ -121,6 +155,7 @@ class ObjectStore {
              updated_at = excluded.updated_at`,
         )
         .run(obj.path, obj.contentType, obj.size, obj.token, obj.updatedAt);
+      this.release(upload);
       return obj;
     })();
   }
@@ -262,8 +297,7 @@ export const storageModule: CloudModule = {
         );
         return;
       }
-      const room = store.roomFor(auth.uid, objectPath);
-      const tooLarge = (size: string) => {
+      const tooLarge = (size: string, room: { quotaBound: boolean }) => {
         refuseRest(req, res);
         if (room.quotaBound)
           storageError(
@@ -280,9 +314,14 @@ export const storageModule: CloudModule = {
             `The file is too large: ${size} bytes; the limit is ${limit} bytes.`,
           );
       };
+      // While it runs, an upload holds its declared length in her quota, or without one, what it
+      // has written so far; uploads at once cannot pass her quota together.
+      const upload = store.begin(auth.uid, objectPath);
       const declared = Number(req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > room.bytes) {
-        tooLarge(String(declared));
+      const refused = Number.isFinite(declared) ? store.reserve(upload, declared) : null;
+      if (refused) {
+        store.release(upload);
+        tooLarge(String(declared), refused);
         return;
       }
       const rawType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -299,6 +338,7 @@ export const storageModule: CloudModule = {
         req.unpipe(out);
         out.once('close', () => {
           fs.rmSync(temp, { force: true });
+          store.release(upload);
           then();
         });
         out.destroy();
@@ -306,9 +346,8 @@ export const storageModule: CloudModule = {
       req.on('data', (chunk: Buffer) => {
         if (settled) return;
         size += chunk.length;
-        if (size > room.bytes) {
-          discard(() => tooLarge(`more than ${room.bytes}`));
-        }
+        const room = store.reserve(upload, size);
+        if (room) discard(() => tooLarge(`more than ${room.bytes}`, room));
       });
       req.on('close', () => {
         if (!settled && !req.complete) discard();
@@ -330,9 +369,10 @@ export const storageModule: CloudModule = {
         settled = true;
         void storedTypeOfFile(temp, contentType)
           .then((type) => {
-            const obj = store.commit(auth.uid, objectPath, temp, size, type);
+            const obj = store.commit(upload, temp, size, type);
             if (!obj) {
               fs.rmSync(temp, { force: true });
+              store.release(upload);
               storageError(
                 res,
                 413,
@@ -350,6 +390,7 @@ export const storageModule: CloudModule = {
           })
           .catch((e: unknown) => {
             fs.rmSync(temp, { force: true });
+            store.release(upload);
             console.error(`Storing ${objectPath} failed:`, e);
             storageError(res, 500, 'storage/unknown', 'The file could not be stored.');
           });
