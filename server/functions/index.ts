@@ -2,18 +2,25 @@
 // {"error": {"status", "message", "details"}} with a matching HTTP status.
 import { createHash } from 'node:crypto';
 import express, { type Request } from 'express';
-import type { Firestore } from 'firebase-admin/firestore';
+import { Timestamp, type Firestore } from 'firebase-admin/firestore';
 import type { AuthInfo, ServerContext } from '../context';
 import type { CloudModule } from '../module';
+import { Allowance } from '../throttle';
 
 export type CallableCode =
-  'invalid-argument' | 'unauthenticated' | 'permission-denied' | 'not-found' | 'internal';
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'permission-denied'
+  | 'not-found'
+  | 'resource-exhausted'
+  | 'internal';
 
 const HTTP_STATUS: Record<CallableCode, number> = {
   'invalid-argument': 400,
   unauthenticated: 401,
   'permission-denied': 403,
   'not-found': 404,
+  'resource-exhausted': 429,
   internal: 500,
 };
 
@@ -41,8 +48,22 @@ function callerOf(ctx: ServerContext, req: Request): AuthInfo | null {
 const isMap = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Push tokens kept per user in the local cloud: a few browsers and phones. */
+// Limits of the push tokens a user registers, the same in both modes.
+
+/** Push tokens kept per user: a few browsers and phones. */
 export const MAX_TOKENS_PER_USER = 20;
+/** Bytes of each member of a registration (the token, the device type, the path). */
+export const MAX_MEMBER_BYTES = 4096;
+/** Registrations one user may make an hour: each sign-in and token refresh makes one. */
+export const TOKEN_CALLS_PER_HOUR = 30;
+
+/** Of her other tokens, oldest first, those a new registration pushes out of her latest ones. */
+export function pushedOut<T>(othersOldestFirst: readonly T[]): T[] {
+  return othersOldestFirst.slice(
+    0,
+    Math.max(0, othersOldestFirst.length - (MAX_TOKENS_PER_USER - 1)),
+  );
+}
 
 /** Local cloud: a table of the server's database. */
 function localTokenWriter(ctx: ServerContext): TokenWriter {
@@ -61,28 +82,46 @@ function localTokenWriter(ctx: ServerContext): TokenWriter {
     ON CONFLICT (user_doc_path, fcm_token)
     DO UPDATE SET device_type = excluded.device_type, updated_at = excluded.updated_at
   `);
-  // Only a user's latest devices are kept.
-  const trim = ctx.sqlite.prepare<[string, string, number]>(`
-    DELETE FROM functions_fcm_tokens WHERE user_doc_path = ? AND fcm_token NOT IN (
-      SELECT fcm_token FROM functions_fcm_tokens WHERE user_doc_path = ?
-      ORDER BY updated_at DESC, rowid DESC LIMIT ?)
+  const others = ctx.sqlite.prepare<[string, string], { fcm_token: string }>(`
+    SELECT fcm_token FROM functions_fcm_tokens WHERE user_doc_path = ? AND fcm_token <> ?
+    ORDER BY updated_at, rowid
   `);
+  const remove = ctx.sqlite.prepare<[string, string]>(
+    'DELETE FROM functions_fcm_tokens WHERE user_doc_path = ? AND fcm_token = ?',
+  );
   return (userDocPath, fcmToken, deviceType) =>
     ctx.sqlite.transaction(() => {
+      for (const old of pushedOut(others.all(userDocPath, fcmToken)))
+        remove.run(userDocPath, old.fcm_token);
       upsert.run(userDocPath, fcmToken, deviceType, Date.now());
-      trim.run(userDocPath, userDocPath, MAX_TOKENS_PER_USER);
     })();
 }
 
-/** Hosted mode: a document per token under her `users` document (it goes with her account). */
+/**
+ * Hosted mode: a document per token under her `users` document (it goes with her account), her
+ * tokens read and trimmed in the same transaction.
+ */
 function hostedTokenWriter(firestore: Firestore): TokenWriter {
-  return (userDocPath, fcmToken, deviceType) =>
-    firestore
-      .doc(`${userDocPath}/fcm_tokens/${createHash('sha256').update(fcmToken).digest('hex')}`)
-      .set({ fcm_token: fcmToken, device_type: deviceType, updated_at: new Date() });
+  const millis = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : 0);
+  return (userDocPath, fcmToken, deviceType) => {
+    const tokens = firestore.collection(`${userDocPath}/fcm_tokens`);
+    const id = createHash('sha256').update(fcmToken).digest('hex');
+    return firestore.runTransaction(async (tx) => {
+      const others = (await tx.get(tokens)).docs
+        .filter((d) => d.id !== id)
+        .sort((a, b) => millis(a.get('updated_at')) - millis(b.get('updated_at')));
+      for (const old of pushedOut(others)) tx.delete(old.ref);
+      tx.set(tokens.doc(id), {
+        fcm_token: fcmToken,
+        device_type: deviceType,
+        updated_at: new Date(),
+      });
+    });
+  };
 }
 
 function addFcmToken(write: TokenWriter): Callable {
+  const calls = new Allowance(TOKEN_CALLS_PER_HOUR, 60 * 60 * 1000);
   return async (data, auth) => {
     if (!auth)
       throw new CallableError('unauthenticated', 'The function must be called while signed in.');
@@ -90,7 +129,7 @@ function addFcmToken(write: TokenWriter): Callable {
     const { userDocPath, fcmToken, deviceType } = data;
     const bad = (['userDocPath', 'fcmToken', 'deviceType'] as const).filter((key) => {
       const v = data[key];
-      return typeof v !== 'string' || v.length === 0 || v.length > 4096;
+      return typeof v !== 'string' || v.length === 0 || Buffer.byteLength(v) > MAX_MEMBER_BYTES;
     });
     if (bad.length > 0)
       throw new CallableError('invalid-argument', 'Missing or invalid members.', { members: bad });
@@ -99,6 +138,12 @@ function addFcmToken(write: TokenWriter): Callable {
         'permission-denied',
         'A token can only be registered for the signed-in user.',
         { userDocPath },
+      );
+    if (!calls.take(auth.uid))
+      throw new CallableError(
+        'resource-exhausted',
+        'Too many token registrations; try again later.',
+        null,
       );
     await write(userDocPath as string, fcmToken as string, deviceType as string);
     return { success: true };
