@@ -131,6 +131,33 @@ test.each(['/', '/home?x=1', '/assets/main-abc123.js'])(
   },
 );
 
+test("in hosted mode the page allows the platform's sign-in helpers and web APIs", async () => {
+  const hosted = await startTestServer({
+    config: {
+      distDir: dist,
+      hosted: hostedSettings({
+        FIREBASE_PROJECT_ID: 'demo-static-hosted',
+        // Nothing listens there; the accounts are the real project's.
+        FIRESTORE_EMULATOR_HOST: '127.0.0.1:9',
+        FIREBASE_WEB_CONFIG: JSON.stringify({
+          apiKey: 'key',
+          authDomain: 'demo-static-hosted.firebaseapp.com',
+        }),
+      }),
+    },
+  });
+  try {
+    const res = await rawBytesRequest(`${hosted.url}/home`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' https://apis.google.com;");
+    expect(policy).toContain('frame-src https://demo-static-hosted.firebaseapp.com;');
+    expect(policy).toMatch(/connect-src [^;]* https:\/\/identitytoolkit\.googleapis\.com /);
+  } finally {
+    await hosted.close();
+  }
+});
+
 test.each([
   ['an API answer', '/api/accounts/session'],
   ['an unknown API route', '/api/nothing-here'],
