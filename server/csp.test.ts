@@ -74,11 +74,7 @@ describe('the local cloud', () => {
   });
 });
 
-const ACCOUNTS = [
-  'https://identitytoolkit.googleapis.com',
-  'https://securetoken.googleapis.com',
-  'https://www.googleapis.com',
-];
+const ACCOUNTS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
 const DATABASE = 'https://firestore.googleapis.com';
 
 describe('hosted mode', () => {

@@ -23,7 +23,6 @@ const GOOGLE_API_LOADER = 'https://apis.google.com';
 const ACCOUNTS_APIS = [
   'https://identitytoolkit.googleapis.com',
   'https://securetoken.googleapis.com',
-  'https://www.googleapis.com',
 ];
 /** The database SDK's web API, which the database emulator stands in for. */
 const DATABASE_API = 'https://firestore.googleapis.com';
