@@ -1,5 +1,7 @@
 // The Content-Security-Policy of the built app's pages: scripts of this origin only, no framing.
 // Emotion (the styling library) inserts <style> elements at run time, hence 'unsafe-inline' styles.
+// Hosted mode adds what the platform's SDK needs: its web APIs (or the emulators standing in) and,
+// for the pop-up sign-in, the Google API loader and the helper frame on the project's auth domain.
 import type { HostedSettings } from './config';
 
 /** Build-time settings of the browser that name addresses it reads from or calls. */
@@ -13,6 +15,48 @@ function originOf(value: string | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/** The Google API loader the accounts SDK fetches for its pop-up sign-in. */
+const GOOGLE_API_LOADER = 'https://apis.google.com';
+/** The accounts SDK's web APIs, which the accounts emulator stands in for. */
+const ACCOUNTS_APIS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+/** The database SDK's web API, which the database emulator stands in for. */
+const DATABASE_API = 'https://firestore.googleapis.com';
+
+/** A host name or IPv4 address with an optional port; anything else could end a source list. */
+const PLAIN_HOST =
+  /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;
+const plainHost = (value: string | null | undefined): value is string =>
+  typeof value === 'string' && PLAIN_HOST.test(value);
+
+interface HostedSources {
+  script: string[];
+  frame: string[];
+  connect: string[];
+}
+
+/** What the platform's accounts and database SDKs load, frame and call for `hosted`. */
+function hostedSources(hosted: HostedSettings): HostedSources {
+  const { authEmulatorHost, firestoreEmulatorHost, webConfig } = hosted;
+  const sources: HostedSources = { script: [GOOGLE_API_LOADER], frame: [], connect: [] };
+  // The accounts emulator serves the APIs and the helper frame itself.
+  if (authEmulatorHost) {
+    if (plainHost(authEmulatorHost)) {
+      sources.frame.push(`http://${authEmulatorHost}`);
+      sources.connect.push(`http://${authEmulatorHost}`);
+    }
+  } else {
+    if (plainHost(webConfig.authDomain)) sources.frame.push(`https://${webConfig.authDomain}`);
+    sources.connect.push(...ACCOUNTS_APIS);
+  }
+  if (!firestoreEmulatorHost) sources.connect.push(DATABASE_API);
+  else if (plainHost(firestoreEmulatorHost))
+    sources.connect.push(`http://${firestoreEmulatorHost}`);
+  return sources;
 }
 
 /**
@@ -35,25 +79,17 @@ export function appContentSecurityPolicy(
       if (origin) called.add(origin);
     }
   }
-  const frames: string[] = [];
-  if (hosted) {
-    // The platform's SDK: its web APIs (or the emulators), and the sign-in pop-up's helper frame.
-    if (hosted.firestoreEmulatorHost) called.add(`http://${hosted.firestoreEmulatorHost}`);
-    if (hosted.authEmulatorHost) called.add(`http://${hosted.authEmulatorHost}`);
-    called.add('https://*.googleapis.com');
-    const authDomain = hosted.webConfig.authDomain;
-    if (authDomain && /^[\w.-]+$/.test(authDomain)) frames.push(`https://${authDomain}`);
-  }
+  const platform = hosted ? hostedSources(hosted) : { script: [], frame: [], connect: [] };
   const media = ["'self'", 'data:', 'blob:', 'https:', ...own];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...platform.script]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', media],
     ['media-src', media],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...own, ...sockets, ...called]],
-    ['frame-src', frames.length > 0 ? frames : ["'none'"]],
+    ['connect-src', ["'self'", ...own, ...sockets, ...called, ...platform.connect]],
+    ['frame-src', platform.frame.length > 0 ? platform.frame : ["'none'"]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

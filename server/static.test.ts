@@ -1,11 +1,13 @@
 // The built app: precompressed files in the encoding the browser takes, hashed files cached for a
-// year, the page itself never cached stale, large API answers compressed.
+// year, the page itself never cached stale, large API answers compressed. In dev mode, local or
+// hosted, Vite's own requests reach Vite and only pages get the app's page.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hostedSettings } from './config';
 import { startTestServer, type TestServer } from './testing';
 import { rawBytesRequest, type RawBytesAnswer } from './test_http';
 
@@ -129,10 +131,110 @@ test.each(['/', '/home?x=1', '/assets/main-abc123.js'])(
   },
 );
 
+test("in hosted mode the page allows the platform's sign-in helpers and web APIs", async () => {
+  const hosted = await startTestServer({
+    config: {
+      distDir: dist,
+      hosted: hostedSettings({
+        FIREBASE_PROJECT_ID: 'demo-static-hosted',
+        // Nothing listens there; the accounts are the real project's.
+        FIRESTORE_EMULATOR_HOST: '127.0.0.1:9',
+        FIREBASE_WEB_CONFIG: JSON.stringify({
+          apiKey: 'key',
+          authDomain: 'demo-static-hosted.firebaseapp.com',
+        }),
+      }),
+    },
+  });
+  try {
+    const res = await rawBytesRequest(`${hosted.url}/home`, { headers: { accept: 'text/html' } });
+    expect(res.status).toBe(200);
+    const policy = String(res.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self' https://apis.google.com;");
+    expect(policy).toContain('frame-src https://demo-static-hosted.firebaseapp.com;');
+    expect(policy).toMatch(/connect-src [^;]* https:\/\/identitytoolkit\.googleapis\.com /);
+  } finally {
+    await hosted.close();
+  }
+});
+
 test.each([
   ['an API answer', '/api/accounts/session'],
   ['an unknown API route', '/api/nothing-here'],
   ['a missing download', '/files/x?token=y'],
 ])('%s comes with nosniff', async (_name, p) => {
   expect((await get(p, 'identity')).headers['x-content-type-options']).toBe('nosniff');
+});
+
+// What Chromium sends for a module script and for a page.
+const MODULE_REQUEST = { accept: '*/*', 'sec-fetch-dest': 'script' };
+const PAGE_REQUEST = {
+  accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8',
+  'sec-fetch-dest': 'document',
+};
+
+describe.each([
+  { mode: 'local', hosted: null },
+  {
+    mode: 'hosted',
+    // Nothing listens there: serving the page never reaches the emulators.
+    hosted: hostedSettings({
+      FIREBASE_PROJECT_ID: 'demo-static-dev',
+      FIRESTORE_EMULATOR_HOST: '127.0.0.1:9',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9',
+    }),
+  },
+])('dev mode, $mode', ({ hosted }) => {
+  let dev: TestServer;
+  const env = { ...process.env };
+  beforeAll(async () => {
+    dev = await startTestServer({ config: { dev: true, hosted } });
+  }, 60000);
+  afterAll(async () => {
+    await dev?.close();
+    // The hosted module names the emulators in the environment for firebase-admin.
+    for (const name of ['FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST'])
+      if (env[name] === undefined) delete process.env[name];
+  });
+
+  test.each([
+    '/@vite/client',
+    '/@react-refresh',
+    '/@vite/env',
+    '/@id/react',
+    '/src/main',
+    '/src/main.tsx',
+  ])(
+    'the module %s comes from Vite',
+    async (p) => {
+      const res = await fetch(`${dev.url}${p}`, { headers: MODULE_REQUEST });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/javascript/);
+      expect(await res.text()).not.toMatch(/<!doctype html>/i);
+    },
+    30000,
+  );
+
+  test.each(['/', '/home?x=1', '/learn/some-post'])('%s is the app page', async (p) => {
+    const res = await fetch(`${dev.url}${p}`, { headers: PAGE_REQUEST });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    const html = await res.text();
+    expect(html).toContain('<div id="root"></div>');
+    expect(html).toContain('<script type="module" src="/@vite/client"></script>');
+    const configAt = html.indexOf('<script type="application/json" id="platform-config">');
+    if (hosted) {
+      const json = html.slice(html.indexOf('>', configAt) + 1, html.indexOf('</script>', configAt));
+      expect(JSON.parse(json)).toMatchObject({
+        mode: 'hosted',
+        firebase: { projectId: 'demo-static-dev' },
+      });
+      // Before any script of the page, and without the local cloud's session hint.
+      expect(configAt).toBe(html.indexOf('<script'));
+      expect(html).not.toContain('/api/accounts/session');
+    } else {
+      expect(configAt).toBe(-1);
+      expect(html).toContain('href="/api/accounts/session"');
+    }
+  });
 });

@@ -1,8 +1,8 @@
 // Serves the app: the production build from dist/, or Vite's dev middleware with hot reload.
-import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import expressStaticGzip from 'express-static-gzip';
+import type { Plugin } from 'vite';
 import { appPageSender, hostedPage } from './app_page';
 import type { ServerContext } from './context';
 import { appContentSecurityPolicy } from './csp';
@@ -20,25 +20,23 @@ export async function serveApp(ctx: ServerContext): Promise<void> {
   const { app, config } = ctx;
   if (config.dev) {
     const { createServer } = await import('vite');
+    // Vite tells its own module requests from the app's pages in either mode. Hosted mode's page
+    // gets the platform config, after Vite's own changes; the plugin is there in both modes, so
+    // switching modes keeps Vite's prebundled dependencies.
+    const script = config.hosted ? platformConfigScript(config.hosted) : null;
+    const appPage: Plugin = {
+      name: 'app-page',
+      transformIndexHtml: {
+        order: 'post',
+        handler: (html) => (script === null ? html : hostedPage(html, script)),
+      },
+    };
     const vite = await createServer({
       root,
       server: { middlewareMode: true, hmr: { server: ctx.http } },
       appType: 'spa',
+      plugins: [appPage],
     });
-    const hosted = config.hosted;
-    if (hosted) {
-      // The page of hosted mode carries the platform config: written in before Vite's own changes.
-      const script = platformConfigScript(hosted);
-      app.use((req, res, next) => {
-        if (req.method !== 'GET' || req.path.startsWith('/api/') || !req.accepts('html'))
-          return next();
-        if (req.path !== '/' && path.extname(req.path) !== '') return next();
-        fs.promises
-          .readFile(path.join(root, 'index.html'), 'utf8')
-          .then((html) => vite.transformIndexHtml(req.originalUrl, html))
-          .then((html) => res.type('html').send(hostedPage(html, script)), next);
-      });
-    }
     app.use(vite.middlewares);
     ctx.onClose(() => vite.close());
     return;
