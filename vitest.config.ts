@@ -7,6 +7,7 @@ const EMULATOR_TESTS = [
   'server/accounts/hosted_rules.test.ts',
   'server/hosted/hosted.test.ts',
   'server/functions/tokens.test.ts',
+  'server/hosted/operator.test.ts',
 ];
 
 // Unit, server and component tests. Browser-side tests opt into jsdom with a `// @vitest-environment jsdom` first line.

@@ -1,8 +1,12 @@
+import { GeoPoint as SdkGeoPoint } from 'firebase/firestore';
 import { describe, expect, test } from 'vitest';
+import { FirestoreError as ClientFirestoreError } from '../src/platform/firestore/types';
+import type { FirestoreError } from './errors';
 import {
   autoId,
   CollectionReference,
   DocumentReference,
+  GeoPoint,
   InvalidPathError,
   Timestamp,
 } from './values';
@@ -42,4 +46,40 @@ test('timestamps keep millisecond instants', () => {
   expect(t.seconds).toBe(-1);
   expect(t.nanoseconds).toBe(999_000_000);
   expect(t.toMillis()).toBe(-1);
+});
+
+describe('geo points', () => {
+  /** What a constructor does with the pair: the point's coordinates, or its error's code and message. */
+  function outcome(make: () => { latitude: number; longitude: number }) {
+    try {
+      const p = make();
+      return { ok: [p.latitude, p.longitude] };
+    } catch (e) {
+      const { code, message } = e as FirestoreError;
+      return { code, message };
+    }
+  }
+
+  test.each([
+    [90, 180, true],
+    [-90, -180, true],
+    [0, 0, true],
+    [90.0001, 0, false],
+    [-90.0001, 0, false],
+    [0, -180.5, false],
+    [0, 180.0001, false],
+    [NaN, 0, false],
+    [0, NaN, false],
+    [Infinity, 0, false],
+    [0, -Infinity, false],
+  ])('(%s, %s) is taken: %s, as the SDK takes it', (latitude, longitude, taken) => {
+    const ours = outcome(() => new GeoPoint(latitude, longitude));
+    expect(ours).toEqual(outcome(() => new SdkGeoPoint(latitude, longitude)));
+    if (taken) expect(ours).toEqual({ ok: [latitude, longitude] });
+    else {
+      expect(ours).toMatchObject({ code: 'invalid-argument' });
+      // The clients' own error class, so that their callers tell it by instanceof as well.
+      expect(() => new GeoPoint(latitude, longitude)).toThrow(ClientFirestoreError);
+    }
+  });
 });

@@ -1,4 +1,5 @@
 // Value kinds of the document database, shared by the server engine and the browser client.
+import { FirestoreError } from './errors';
 
 const AUTO_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -45,9 +46,17 @@ export class GeoPoint {
     readonly latitude: number,
     readonly longitude: number,
   ) {
-    if (!(latitude >= -90 && latitude <= 90)) throw new RangeError('Latitude must be in [-90, 90]');
+    // Refused as the platform's SDK refuses it: NaN and the infinities too.
+    if (!(latitude >= -90 && latitude <= 90))
+      throw new FirestoreError(
+        'invalid-argument',
+        `Latitude must be a number between -90 and 90, but was: ${latitude}`,
+      );
     if (!(longitude >= -180 && longitude <= 180))
-      throw new RangeError('Longitude must be in [-180, 180]');
+      throw new FirestoreError(
+        'invalid-argument',
+        `Longitude must be a number between -180 and 180, but was: ${longitude}`,
+      );
   }
   isEqual(o: GeoPoint): boolean {
     return this.latitude === o.latitude && this.longitude === o.longitude;

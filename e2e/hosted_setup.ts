@@ -9,7 +9,7 @@ import { startEmulatorsForTests, type RunningEmulators } from '../scripts/emulat
 import { hostedSettings, loadConfig } from '../server/config';
 import { startServer, type RunningServer } from '../server/app';
 import { connectHosted } from '../server/hosted/platform';
-import { seedHosted } from '../server/hosted/seed';
+import { hostedSeedPlan, seedHosted } from '../server/hosted/seed';
 import { startFakeAiServer, type FakeAiServer } from './fake_ai_server';
 
 declare module 'vitest' {
@@ -44,7 +44,7 @@ export async function setup(project: TestProject): Promise<void> {
   });
   const platform = connectHosted(hosted!);
   try {
-    await seedHosted(platform.firestore);
+    await seedHosted(platform.firestore, hostedSeedPlan(hosted!, []));
   } finally {
     await platform.close();
   }

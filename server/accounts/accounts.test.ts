@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
@@ -437,6 +438,59 @@ describe('account deletion', () => {
     expect(userDoc(user.uid)).not.toBeNull();
     expect(server.ctx.auth.verifyIdToken(user.idToken)?.uid).toBe(user.uid);
   });
+
+  test.each(['document', 'account'] as const)(
+    'a deletion of her %s that is done but then fails is reported; she signs in again, and her retry deletes both for good',
+    async (step) => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'delete-retry-'));
+      let own = await startTestServer({ persistent: true, dataDir: dir });
+      try {
+        const address = email('retry');
+        const user = await signUpUser(own.url, address);
+        const db = own.ctx.database!;
+        const store = accountService(own.ctx).store;
+        db.set(`users/${user.uid}`, { uid: user.uid });
+        const fail = () => {
+          throw new Error('disk I/O error');
+        };
+        if (step === 'document') {
+          const real = db.delete.bind(db);
+          vi.spyOn(db, 'delete').mockImplementationOnce((p) => (real(p), fail()));
+        } else {
+          const real = store.deleteAccount.bind(store);
+          vi.spyOn(store, 'deleteAccount').mockImplementationOnce((uid) => (real(uid), fail()));
+        }
+        const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        try {
+          const r = await postJson(user.browser, `${own.url}/api/accounts/delete`, {});
+          expect([r.status, errorCode(r.body)]).toEqual([500, 'internal-error']);
+        } finally {
+          vi.restoreAllMocks();
+          quiet.mockRestore();
+        }
+        expect(store.byUid(user.uid)).not.toBeNull();
+
+        const again = newBrowser();
+        const signIn = await postJson(again, `${own.url}/api/accounts/signIn`, {
+          email: address,
+          password: 'secret-pass',
+        });
+        expect(signIn.status).toBe(200);
+        expect((await postJson(again, `${own.url}/api/accounts/delete`, {})).status).toBe(200);
+        expect(store.byUid(user.uid)).toBeNull();
+        expect(own.ctx.database!.get(`users/${user.uid}`)).toBeNull();
+
+        // What is on disk says the same.
+        await own.close();
+        own = await startTestServer({ persistent: true, dataDir: dir });
+        expect(own.ctx.database!.get(`users/${user.uid}`)).toBeNull();
+        expect(accountService(own.ctx).store.byUid(user.uid)).toBeNull();
+      } finally {
+        await own.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('signed out, nothing is deleted', async () => {
     const r = await postJson(newBrowser(), api('/delete'), {});

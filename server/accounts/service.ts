@@ -389,18 +389,18 @@ export class AccountService implements AuthService {
   }
 
   /**
-   * Deletes the account and its `users` document in one transaction: both go, or neither. Refused when
-   * the session's sign-in is older than the recent-login window.
+   * Deletes her `users` document, then the account. Each is a commit of its own: the document store
+   * changes its memory with its commit, which a transaction around both could still undo on disk. When
+   * the account's deletion fails she still has it, so she can sign in and retry. Refused when the
+   * session's sign-in is older than the recent-login window.
    */
   deleteAccount(session: Session): void {
     if (Date.now() - session.signedInAt > this.ctx.config.recentLoginWindowMs)
       throw accountErrors.recentLogin();
     const database = this.ctx.database;
     if (!database) throw new Error('The database module is not running');
-    this.store.transaction(() => {
-      this.store.deleteAccount(session.uid);
-      database.delete(`users/${session.uid}`);
-    });
+    database.delete(`users/${session.uid}`);
+    this.store.transaction(() => this.store.deleteAccount(session.uid));
     this.endedSessions();
   }
 

@@ -980,11 +980,39 @@ const REFUSALS: EngineCase[] = (
       expect: ok([refused(), refused()]),
     })),
   )
+  .concat(
+    (
+      [
+        [90, 180, ok({ g: { $geo: [90, 180] } })],
+        [-90, -180, ok({ g: { $geo: [-90, -180] } })],
+        [90.0001, 0, refused()],
+        [0, -180.5, refused()],
+        [NaN, 0, refused()],
+        [0, Infinity, refused()],
+      ] as Array<[number, number, Outcome]>
+    ).map(([latitude, longitude, outcome]): EngineCase => ({
+      name: `geo point: (${latitude}, ${longitude})`,
+      run: written(null, (db) => db.setDoc(c.doc('d'), { g: new GeoPoint(latitude, longitude) })),
+      expect: outcome,
+    })),
+  )
   .concat([
     {
       // Read, the emulator answers such a path with a missing document.
       name: 'path: an id over 1,500 bytes',
       run: (db) => db.setDoc(c.doc('x'.repeat(1501)), {}),
+      expect: refused(),
+    },
+    {
+      // Each engine's own check, past the value's constructor.
+      name: 'geo point: (91, 0) made without its constructor',
+      run: (db) =>
+        db.setDoc(c.doc('d'), {
+          g: Object.assign(Object.create(GeoPoint.prototype) as GeoPoint, {
+            latitude: 91,
+            longitude: 0,
+          }),
+        }),
       expect: refused(),
     },
     {

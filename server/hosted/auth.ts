@@ -15,9 +15,14 @@ interface Verified {
 
 /** Verified tokens kept; the oldest go first. */
 const MAX_KEPT = 10_000;
+/** How long a forget() voids the verifications of hers that were under way (far above any answer time). */
+const FORGET_MARK_MS = 5 * 60_000;
 
 export class HostedAuthService implements AuthService {
   private readonly verified = new Map<string, Verified>();
+  /** Counts forget() calls; by user, the count at her last one (a verification begun before it is void). */
+  private forgets = 0;
+  private readonly forgottenAt = new Map<string, { seq: number; at: number }>();
 
   constructor(
     private readonly auth: Auth,
@@ -37,12 +42,15 @@ export class HostedAuthService implements AuthService {
   async verify(token: string): Promise<Verified | null> {
     const kept = this.current(token);
     if (kept) return kept;
+    const seq = this.forgets;
     let decoded: DecodedIdToken;
     try {
       decoded = await this.auth.verifyIdToken(token, true);
     } catch {
       return null;
     }
+    // Her account was disabled or deleted while the platform answered.
+    if ((this.forgottenAt.get(decoded.uid)?.seq ?? -1) >= seq) return null;
     const entry: Verified = {
       info: { uid: decoded.uid, email: decoded.email ?? null },
       authTime: decoded.auth_time,
@@ -56,8 +64,16 @@ export class HostedAuthService implements AuthService {
     return entry;
   }
 
-  /** Forgets every kept token of a user (her account is gone). */
+  /**
+   * Forgets every kept token of a user, and any verification of hers still under way: her account has
+   * been disabled or deleted, so none of her tokens may pass from the cache.
+   */
   forget(uid: string): void {
+    const now = Date.now();
+    for (const [id, mark] of this.forgottenAt)
+      if (now - mark.at > FORGET_MARK_MS) this.forgottenAt.delete(id);
+    this.forgottenAt.delete(uid);
+    this.forgottenAt.set(uid, { seq: this.forgets++, at: now });
     for (const [token, entry] of this.verified)
       if (entry.info.uid === uid) this.verified.delete(token);
   }

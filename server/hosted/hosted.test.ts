@@ -17,7 +17,7 @@ import { GoogleAuthProvider, type AuthUser } from '../../src/platform/auth/types
 import { STAND_IN_CHOICE_PREFIX } from '../../src/platform/auth/google_sign_in';
 import { hostedSettings } from '../config';
 import { startTestServer, type TestServer } from '../testing';
-import { seedHosted } from './seed';
+import { hostedSeedPlan, seedHosted } from './seed';
 
 const emulators: RunningEmulators | null = await startEmulatorsForTests({
   firestore: true,
@@ -229,7 +229,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
   });
 
   test('the catalogue search indexes the seeded products and follows later writes', async () => {
-    await seedHosted(admin().firestore);
+    await seedHosted(admin().firestore, hostedSeedPlan(settings()!, []));
     const search = async (query: string) => {
       const res = await fetch(`${server.url}/api/search/indexes/productsSephora/query`, {
         method: 'POST',

@@ -33,16 +33,8 @@ export interface WriteBatch {
   commit(): Promise<void>;
 }
 
-/** Failure of a database call, with a stable code ("not-found", "permission-denied", ...). */
-export class FirestoreError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'FirestoreError';
-  }
-}
+// Defined beside the value kinds, which refuse a bad value with it as the platform's SDK does.
+export { FirestoreError } from '../../../common/errors';
 
 export type QuerySource = Query | CollectionReference;
 
