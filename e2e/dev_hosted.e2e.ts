@@ -15,7 +15,7 @@ import {
 import { startServer, type RunningServer } from '../server/app';
 import { loadConfig } from '../server/config';
 import { connectHosted } from '../server/hosted/platform';
-import { seedHosted } from '../server/hosted/seed';
+import { hostedSeedPlan, seedHosted } from '../server/hosted/seed';
 import { launchBrowser, PHONE } from './browser';
 import { lightAndDarkShots } from './fixtures';
 import { top } from './session';
@@ -45,9 +45,10 @@ describe.skipIf(!runnable)('npm run dev:hosted', () => {
     const config = (over: Parameters<typeof loadConfig>[1]) =>
       loadConfig({ ...process.env, ...env, DATA_DIR: dataDir }, over);
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvey-e2e-dev-hosted-'));
-    const platform = connectHosted(config({}).hosted!);
+    const hosted = config({}).hosted!;
+    const platform = connectHosted(hosted);
     try {
-      await seedHosted(platform.firestore);
+      await seedHosted(platform.firestore, hostedSeedPlan(hosted, []));
     } finally {
       await platform.close();
     }
