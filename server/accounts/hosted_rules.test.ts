@@ -39,7 +39,6 @@ const UIDS = { owner: 'alice', other: 'bob', admin: 'ann' } as const;
 // Started here so that the cases skip, with a notice, where the emulator is not installed; where it
 // is required (CI) and cannot start, this throws and the file fails.
 const emulators = await startEmulatorsForTests({ firestore: true, auth: false });
-let env: RulesTestEnvironment;
 
 /** Our values as the SDK's: references become its references, lists and maps element-wise. */
 function hosted(db: Firestore, value: Value): unknown {
@@ -138,20 +137,46 @@ function environment(projectId: string, rules: string): Promise<RulesTestEnviron
   });
 }
 
+/** Projects of the emulator under firestore.rules, one per case running: each case clears its own. */
+const PROJECTS = 5;
+let free: RulesTestEnvironment[] = [];
+const waiting: Array<(env: RulesTestEnvironment) => void> = [];
+
+async function onFreeProject<T>(fn: (env: RulesTestEnvironment) => Promise<T>): Promise<T> {
+  const env = free.pop() ?? (await new Promise<RulesTestEnvironment>((r) => waiting.push(r)));
+  try {
+    return await fn(env);
+  } finally {
+    const next = waiting.shift();
+    if (next) next(env);
+    else free.push(env);
+  }
+}
+
 describe.skipIf(!emulators)('firestore.rules on the emulator', () => {
   const rules = fs.readFileSync(RULES_FILE, 'utf8');
+  let all: RulesTestEnvironment[] = [];
   beforeAll(async () => {
-    env = await environment(emulators!.projectId, rules);
+    all = await Promise.all(
+      Array.from({ length: PROJECTS }, (_, n) =>
+        environment(`${emulators!.projectId}${n === 0 ? '' : `-${n}`}`, rules),
+      ),
+    );
+    free = [...all];
   });
 
   afterAll(async () => {
-    await env?.cleanup();
+    await Promise.all(all.map((env) => env.cleanup()));
     await emulators?.stop();
   }, 60_000);
 
-  test.each(RULES_CASES.map((c) => [c.name, c] as const))('%s', async (_name, rulesCase) => {
-    expect(await runCase(engineOf(env), rulesCase)).toBe(rulesCase.expect);
-  });
+  test.concurrent.each(RULES_CASES.map((c) => [c.name, c] as const))(
+    '%s',
+    async (_name, rulesCase) => {
+      const got = await onFreeProject((env) => runCase(engineOf(env), rulesCase));
+      expect(got).toBe(rulesCase.expect);
+    },
+  );
 
   // Each on a project of its own, so that they run side by side on the one emulator.
   describe('each rule loosened in turn fails some case', () => {
