@@ -11,7 +11,9 @@ import {
   type LocalFirestoreClient,
 } from '../../src/platform/firestore';
 import { startTestServer, type TestServer } from '../testing';
+import { createAccessRules, RULE_CHECKS } from './rules';
 import { outcome, RULES_CASES, runCase, type Caller, type RulesEngine } from './rules_cases';
+import { firstMismatch, LOOSENINGS } from './rules_loosened';
 import { signUpUser } from './test_client';
 
 let server: TestServer;
@@ -31,8 +33,12 @@ function client(token: string | null): FirestoreClient {
 
 const ref = (path: string) => new DocumentReference(path);
 
+/** Every document path written since the server started: what a reset removes. */
+const written = new Set<string>();
+
 beforeAll(async () => {
   server = await startTestServer();
+  server.ctx.database!.onWrite((path) => written.add(path));
   const a = await signUpUser(server.url, 'alice@example.test');
   const b = await signUpUser(server.url, 'bob@example.test');
   const c = await signUpUser(server.url, 'ann@example.test');
@@ -59,9 +65,22 @@ describe('the access-rule cases', () => {
     set: (path, data) => db.setDoc(ref(path), data),
     update: (path, data) => db.updateDoc(ref(path), data),
     delete: (path) => db.deleteDoc(ref(path)),
+    batch(writes) {
+      const batch = db.batch();
+      for (const w of writes)
+        if (w.kind === 'delete') batch.delete(ref(w.path));
+        else if (w.kind === 'set') batch.set(ref(w.path), w.data);
+        else batch.update(ref(w.path), w.data);
+      return batch.commit();
+    },
   });
   const engine: RulesEngine = {
     uid: (who) => ({ owner: alice, other: bob, admin: ann })[who].uid,
+    async reset() {
+      const database = server.ctx.database!;
+      for (const path of [...written]) if (database.get(path)) database.delete(path);
+      written.clear();
+    },
     async seed(docs) {
       for (const [path, data] of docs) server.ctx.database!.set(path, data);
     },
@@ -71,6 +90,36 @@ describe('the access-rule cases', () => {
 
   test.each(RULES_CASES.map((c) => [c.name, c] as const))('%s', async (_name, rulesCase) => {
     expect(await runCase(engine, rulesCase)).toBe(rulesCase.expect);
+  });
+
+  describe('each rule loosened in turn fails some case', () => {
+    const rules = () => server.ctx.rules;
+    let kept: ReturnType<typeof rules>;
+    beforeAll(() => {
+      kept = rules();
+    });
+    afterAll(() => {
+      server.ctx.rules = kept;
+    });
+
+    test('every check of the local rules is loosened by one of them', () => {
+      expect(RULE_CHECKS.filter((check) => !LOOSENINGS.some((l) => l.local === check))).toEqual([]);
+    });
+
+    test.each(LOOSENINGS.filter((l) => l.local).map((l) => [l.name, l] as const))(
+      '%s',
+      async (_name, loosening) => {
+        server.ctx.rules = createAccessRules(
+          () => server.ctx.database,
+          new Set([loosening.local!]),
+        );
+        try {
+          expect(await firstMismatch(engine, loosening.first)).not.toBeNull();
+        } finally {
+          server.ctx.rules = kept;
+        }
+      },
+    );
   });
 
   test('a live query is refused once its owner signs out', async () => {

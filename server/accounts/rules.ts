@@ -75,28 +75,71 @@ function ownerField(collection: string): string | null {
   return null;
 }
 
-/** A filter that keeps only documents whose owner field names the caller: "==" her, or "in" only her. */
-function provesOwner(auth: AuthInfo | null, field: string, filter: FilterSpec): boolean {
-  if (filter.field !== field) return false;
-  if (filter.op === '==') return isUsersDoc(auth, filter.value);
-  return (
-    filter.op === 'in' &&
-    Array.isArray(filter.value) &&
-    filter.value.length > 0 &&
-    filter.value.every((v) => isUsersDoc(auth, v))
-  );
-}
-
 export function isAdmin(db: ServerDatabase | null, uid: string): boolean {
   const user = db?.get(`users/${uid}`);
   return user != null && field(user, 'permission') === 'admin';
 }
 
-export function createAccessRules(database: () => ServerDatabase | null): AccessRules {
+/**
+ * Each check of these rules by name. A test may waive one to show that some case catches its loss;
+ * the app waives none.
+ */
+export const RULE_CHECKS = [
+  'users.read.self',
+  'users.create.self',
+  'users.create.permission',
+  'users.create.uid',
+  'users.update.self',
+  'users.update.permission',
+  'users.update.uid',
+  'users.delete',
+  'content.read',
+  'content.query',
+  'content.write',
+  'owned.read.owner',
+  'owned.query.owner',
+  'owned.query.onlyHers',
+  'owned.create.owner',
+  'owned.update.ownerBefore',
+  'owned.update.ownerAfter',
+  'owned.delete.owner',
+  'messages.read.chatOwner',
+  'messages.query.chatOwner',
+  'messages.write.chatOwner',
+  'query.collectionGroup',
+  'write.signedIn',
+  'catalogue.onlyTheTwoFields',
+  'catalogue.analysis.empty',
+  'catalogue.analysis.text',
+  'catalogue.links.admin',
+] as const;
+export type RuleCheck = (typeof RULE_CHECKS)[number];
+
+export function createAccessRules(
+  database: () => ServerDatabase | null,
+  waived: ReadonlySet<RuleCheck> = new Set(),
+): AccessRules {
+  /** Whether a check refuses: never when it is waived. */
+  const fails = (check: RuleCheck, holds: () => boolean) => !waived.has(check) && !holds();
   /** Whether the chat that holds a message belongs to the caller. */
   const ownsChat = (auth: AuthInfo | null, chatId: string) => {
     const chat = database()?.get(`chats/${chatId}`);
     return chat != null && isUsersDoc(auth, field(chat, 'uid'));
+  };
+  /** A filter that keeps only documents whose owner field names the caller. */
+  const provesOwner = (auth: AuthInfo | null, name: string, filter: FilterSpec) => {
+    if (filter.field !== name || waived.has('owned.query.owner')) return filter.field === name;
+    const only = (values: Value[]) =>
+      waived.has('owned.query.onlyHers')
+        ? values.some((v) => isUsersDoc(auth, v))
+        : values.every((v) => isUsersDoc(auth, v));
+    if (filter.op === '==') return only([filter.value]);
+    return (
+      filter.op === 'in' &&
+      Array.isArray(filter.value) &&
+      filter.value.length > 0 &&
+      only(filter.value)
+    );
   };
 
   return {
@@ -104,70 +147,97 @@ export function createAccessRules(database: () => ServerDatabase | null): Access
       const segs = path.split('/');
       const [collection, id] = segs;
       if (segs.length === 2) {
-        if (collection === 'users') return auth !== null && auth.uid === id;
-        if (CONTENT_COLLECTIONS.has(collection)) return true;
+        if (collection === 'users')
+          return auth !== null && !fails('users.read.self', () => auth.uid === id);
+        if (CONTENT_COLLECTIONS.has(collection) || waived.has('content.read')) return true;
         const owner = ownerField(collection);
         // A missing owned document has no owner to match: it answers as a denied one.
-        return owner !== null && data !== null && isUsersDoc(auth, field(data, owner));
+        return (
+          owner !== null &&
+          data !== null &&
+          !fails('owned.read.owner', () => isUsersDoc(auth, field(data, owner)))
+        );
       }
       if (collection === 'chats' && segs.length === 4 && segs[2] === 'messages')
-        return ownsChat(auth, id);
+        return !fails('messages.read.chatOwner', () => ownsChat(auth, id));
       return false;
     },
 
     canQuery(auth, query: QuerySpec) {
       // No rule reads a collection group: it could reach any collection of that id.
-      if (query.collectionGroup) return false;
+      if (query.collectionGroup && !waived.has('query.collectionGroup')) return false;
       const segs = query.collection.split('/');
       const [collection, id] = segs;
       if (segs.length === 1) {
-        if (CONTENT_COLLECTIONS.has(collection)) return true;
+        if (CONTENT_COLLECTIONS.has(collection) || waived.has('content.query')) return true;
         // "users" is read by document only: no filter can prove a document id.
-        const field = ownerField(collection);
-        return field !== null && query.filters.some((f) => provesOwner(auth, field, f));
+        const owner = ownerField(collection);
+        return owner !== null && query.filters.some((f) => provesOwner(auth, owner, f));
       }
       return segs.length === 3 && collection === 'chats' && segs[2] === 'messages'
-        ? ownsChat(auth, id)
+        ? !fails('messages.query.chatOwner', () => ownsChat(auth, id))
         : false;
     },
 
     canWrite(auth, path, before, after) {
-      if (auth === null) return false;
+      if (fails('write.signedIn', () => auth !== null)) return false;
       const segs = path.split('/');
       const [collection, id] = segs;
       if (segs.length === 4 && collection === 'chats' && segs[2] === 'messages')
-        return ownsChat(auth, id);
+        return !fails('messages.write.chatOwner', () => ownsChat(auth, id));
       if (segs.length !== 2) return false;
 
       if (collection === 'users') {
         // The account's deletion removes the document; "permission" is the operator's.
-        if (id !== auth.uid || after === null) return false;
+        if (after === null) return waived.has('users.delete') && auth?.uid === id;
+        const verb = before === null ? 'create' : 'update';
+        if (fails(`users.${verb}.self`, () => id === auth?.uid)) return false;
         const permission = (d: DocumentData | null) => (d ? field(d, 'permission') : undefined);
-        if (!sameField(permission(before), permission(after))) return false;
+        if (
+          fails(`users.${verb}.permission`, () => sameField(permission(before), permission(after)))
+        )
+          return false;
         const uid = field(after, 'uid');
-        return uid === undefined || uid === auth.uid;
+        return !fails(`users.${verb}.uid`, () => uid === undefined || uid === auth?.uid);
       }
       const owner = ownerField(collection);
       // A missing document has no owner: deleting it is denied as deleting another's would be.
-      if (owner !== null)
+      if (owner !== null) {
+        const hers = (d: DocumentData) => isUsersDoc(auth, field(d, owner));
+        if (before === null)
+          return after !== null && !fails('owned.create.owner', () => hers(after));
+        if (after === null) return !fails('owned.delete.owner', () => hers(before));
         return (
-          (before !== null || after !== null) &&
-          (before === null || isUsersDoc(auth, field(before, owner))) &&
-          (after === null || isUsersDoc(auth, field(after, owner)))
+          !fails('owned.update.ownerBefore', () => hers(before)) &&
+          !fails('owned.update.ownerAfter', () => hers(after))
         );
+      }
+      if (CONTENT_COLLECTIONS.has(collection) && waived.has('content.write')) return true;
       if (collection === CATALOGUE) {
         if (before === null || after === null) return false;
         const changed = changedKeys(before, after);
-        if (changed.some((k) => k !== CATALOGUE_OPEN_FIELD && k !== CATALOGUE_ADMIN_FIELD))
+        if (
+          fails('catalogue.onlyTheTwoFields', () =>
+            changed.every((k) => k === CATALOGUE_OPEN_FIELD || k === CATALOGUE_ADMIN_FIELD),
+          )
+        )
           return false;
         // Every user sees the stored analysis: it is written once, never replaced or cleared.
         if (
           changed.includes(CATALOGUE_OPEN_FIELD) &&
-          (!isEmptyText(field(before, CATALOGUE_OPEN_FIELD)) ||
-            typeof field(after, CATALOGUE_OPEN_FIELD) !== 'string')
+          (fails('catalogue.analysis.empty', () =>
+            isEmptyText(field(before, CATALOGUE_OPEN_FIELD)),
+          ) ||
+            fails(
+              'catalogue.analysis.text',
+              () => typeof field(after, CATALOGUE_OPEN_FIELD) === 'string',
+            ))
         )
           return false;
-        return !changed.includes(CATALOGUE_ADMIN_FIELD) || isAdmin(database(), auth.uid);
+        return (
+          !changed.includes(CATALOGUE_ADMIN_FIELD) ||
+          !fails('catalogue.links.admin', () => auth !== null && isAdmin(database(), auth.uid))
+        );
       }
       return false;
     },

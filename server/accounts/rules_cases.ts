@@ -20,10 +20,17 @@ export interface Caller {
   set(path: string, data: DocumentData): Promise<unknown>;
   update(path: string, data: DocumentData): Promise<unknown>;
   delete(path: string): Promise<unknown>;
+  /** The writes in one batch, committed together or not at all. */
+  batch(writes: readonly BatchWrite[]): Promise<unknown>;
 }
+
+export type BatchWrite =
+  { kind: 'set' | 'update'; path: string; data: DocumentData } | { kind: 'delete'; path: string };
 
 export interface RulesEngine {
   uid(who: SignedIn): string;
+  /** Removes every document, past the rules: nothing one case wrote is left for the next. */
+  reset(): Promise<void>;
   /** Writes past the rules. */
   seed(docs: ReadonlyArray<readonly [string, DocumentData]>): Promise<void>;
   as(who: Who): Caller;
@@ -59,7 +66,13 @@ export function fixture(users: (who: SignedIn) => DocumentReference, uid: (w: Si
       { [field]: users('other'), title: 'Theirs' },
     ]),
     ['chats/hers/messages/m1', { message: 'hi' }],
+    ['chats/theirs/messages/m1', { message: 'hello' }],
+    [`users/${uid('owner')}/fcm_tokens/t1`, { fcm_token: 'device', device_type: 'Android' }],
     ['dailyTips/t1', { tip: 'Drink water' }],
+    ...[...CONTENT_COLLECTIONS].map((name): [string, DocumentData] => [
+      `${name}/c1`,
+      { title: 'Shown' },
+    ]),
     ['dailyTips/t1/notes/n1', { secret: 'x' }],
     ['unlisted/u1', { secret: 'x' }],
     ['productsSephora/empty', { name: 'Serum', analysis: '', step_string_id_list: [] }],
@@ -80,23 +93,22 @@ const c = (name: string, who: Who, expect: Outcome, run: RulesCase['run']): Rule
 const ok = 'ok';
 const denied = 'permission-denied';
 
-/** Every case for one collection of each owner field; the first few for the others. */
+/** Every read case for one collection of each owner field, the first few for the others; every write case for all. */
 const FULLY_CHECKED = new Set(['routines', 'step1Col', 'chats']);
-const BRIEFLY = 5;
+const BRIEFLY = 4;
 
 function ownedCases(collection: string, field: string): RulesCase[] {
   const hers = `${collection}/hers`;
+  const theirs = `${collection}/theirs`;
+  const fresh = `${collection}/new`;
   const all = col(collection);
   const mine = (me: DocumentReference) => all.where(field, '==', me);
   const p = (s: string) => `${collection}: ${s}`;
-  const cases = [
+  const reads = [
     c(p('the owner gets hers'), 'owner', ok, (db) => db.get(hers)),
     c(p('another user gets hers'), 'other', denied, (db) => db.get(hers)),
     c(p('the owner lists hers'), 'owner', ok, (db, u) => db.list(mine(u('owner')))),
     c(p('the owner lists without her filter'), 'owner', denied, (db) => db.list(all)),
-    c(p('the owner creates hers'), 'owner', ok, (db, u) =>
-      db.set(`${collection}/new`, { [field]: u('owner'), title: 'New' }),
-    ),
     c(p('the owner follows hers'), 'owner', ok, (db) => db.follow(hers)),
     c(p('an administrator gets hers'), 'admin', denied, (db) => db.get(hers)),
     c(p('a signed-out caller gets hers'), 'signedOut', denied, (db) => db.get(hers)),
@@ -128,14 +140,28 @@ function ownedCases(collection: string, field: string): RulesCase[] {
     c(p("a signed-out caller lists by the owner's filter"), 'signedOut', denied, (db, u) =>
       db.list(mine(u('owner'))),
     ),
+  ];
+  const writes = [
+    c(p('the owner creates hers'), 'owner', ok, (db, u) =>
+      db.set(fresh, { [field]: u('owner'), title: 'New' }),
+    ),
     c(p('the owner creates one for another user'), 'owner', denied, (db, u) =>
-      db.set(`${collection}/new`, { [field]: u('other') }),
+      db.set(fresh, { [field]: u('other') }),
     ),
     c(p('the owner creates one without an owner'), 'owner', denied, (db) =>
-      db.set(`${collection}/new`, { title: 'Loose' }),
+      db.set(fresh, { title: 'Loose' }),
+    ),
+    c(p('another user creates one in her name'), 'other', denied, (db, u) =>
+      db.set(fresh, { [field]: u('owner') }),
     ),
     c(p('a signed-out caller creates one'), 'signedOut', denied, (db, u) =>
-      db.set(`${collection}/new`, { [field]: u('owner') }),
+      db.set(fresh, { [field]: u('owner') }),
+    ),
+    c(p('the owner replaces hers'), 'owner', ok, (db, u) =>
+      db.set(hers, { [field]: u('owner'), title: 'Replaced' }),
+    ),
+    c(p('the owner replaces his, naming herself'), 'owner', denied, (db, u) =>
+      db.set(theirs, { [field]: u('owner') }),
     ),
     c(p('the owner updates hers'), 'owner', ok, (db) => db.update(hers, { title: 'Changed' })),
     c(p('the owner gives hers away'), 'owner', denied, (db, u) =>
@@ -145,14 +171,18 @@ function ownedCases(collection: string, field: string): RulesCase[] {
     c(p('another user takes hers'), 'other', denied, (db, u) =>
       db.update(hers, { [field]: u('other') }),
     ),
+    c(p('a signed-out caller updates hers'), 'signedOut', denied, (db) =>
+      db.update(hers, { title: 'x' }),
+    ),
     c(p('the owner deletes hers'), 'owner', ok, (db) => db.delete(hers)),
     c(p('another user deletes hers'), 'other', denied, (db) => db.delete(hers)),
     c(p('the owner deletes a missing one'), 'owner', denied, (db) =>
       db.delete(`${collection}/missing`),
     ),
     c(p('an administrator deletes hers'), 'admin', denied, (db) => db.delete(hers)),
+    c(p('a signed-out caller deletes hers'), 'signedOut', denied, (db) => db.delete(hers)),
   ];
-  return FULLY_CHECKED.has(collection) ? cases : cases.slice(0, BRIEFLY);
+  return [...(FULLY_CHECKED.has(collection) ? reads : reads.slice(0, BRIEFLY)), ...writes];
 }
 
 function usersCases(): RulesCase[] {
@@ -198,6 +228,46 @@ function usersCases(): RulesCase[] {
     c('users: another user updates hers', 'other', denied, (db, u) =>
       db.update(doc(u, 'owner'), { age: 1 }),
     ),
+    c("users: she creates another user's, naming herself", 'owner', denied, (db, u) =>
+      db.set(doc(u, 'other'), { uid: u('owner').id }),
+    ),
+    c('users: another user replaces hers, naming himself', 'other', denied, (db, u) =>
+      db.set(doc(u, 'owner'), { uid: u('other').id }),
+    ),
+    c('users: she creates hers without a uid', 'other', ok, (db, u) =>
+      db.set(doc(u, 'other'), { email: 'other@example.test' }),
+    ),
+    c('users: a signed-out caller creates one', 'signedOut', denied, (db, u) =>
+      db.set(doc(u, 'other'), { uid: u('other').id }),
+    ),
+    c('users: a signed-out caller updates hers', 'signedOut', denied, (db, u) =>
+      db.update(doc(u, 'owner'), { age: 1 }),
+    ),
+    c('users: an administrator rewrites her own, keeping "permission"', 'admin', ok, (db, u) =>
+      db.set(doc(u, 'admin'), { uid: u('admin').id, permission: 'admin', display_name: 'Ann' }),
+    ),
+    c('users: she updates hers with another uid and "permission"', 'owner', denied, (db, u) =>
+      db.update(doc(u, 'owner'), { uid: u('owner').id, permission: 'admin' }),
+    ),
+  ];
+}
+
+/** The device tokens below "users/{uid}" are stored by the server's callable alone. */
+function tokenCases(): RulesCase[] {
+  const tokens = (u: (w: SignedIn) => DocumentReference) => `${u('owner').path}/fcm_tokens`;
+  return [
+    c('tokens: she gets one of hers', 'owner', denied, (db, u) => db.get(`${tokens(u)}/t1`)),
+    c('tokens: she lists hers', 'owner', denied, (db, u) => db.list(col(tokens(u)))),
+    c('tokens: she stores one', 'owner', denied, (db, u) =>
+      db.set(`${tokens(u)}/t2`, { fcm_token: 'x', device_type: 'Android' }),
+    ),
+    c('tokens: she deletes one of hers', 'owner', denied, (db, u) => db.delete(`${tokens(u)}/t1`)),
+    c('tokens: another user gets one of hers', 'other', denied, (db, u) =>
+      db.get(`${tokens(u)}/t1`),
+    ),
+    c('tokens: their collection group', 'owner', denied, (db) =>
+      db.list(Query.collectionGroup('fcm_tokens')),
+    ),
   ];
 }
 
@@ -224,12 +294,64 @@ function messagesCases(): RulesCase[] {
     c('messages: the owner asks the collection group', 'owner', denied, (db) =>
       db.list(Query.collectionGroup('messages')),
     ),
+    c('messages: the owner updates one', 'owner', ok, (db) =>
+      db.update('chats/hers/messages/m1', { message: 'edited' }),
+    ),
+    c('messages: another user updates one', 'other', denied, (db) =>
+      db.update('chats/hers/messages/m1', { message: 'x' }),
+    ),
+    c('messages: another user deletes one', 'other', denied, (db) =>
+      db.delete('chats/hers/messages/m1'),
+    ),
+    c('messages: another user follows one', 'other', denied, (db) =>
+      db.follow('chats/hers/messages/m1'),
+    ),
+    c('messages: another user listens to them', 'other', denied, (db) => db.listen(messages)),
+    c('messages: a signed-out caller adds one', 'signedOut', denied, (db) =>
+      db.set('chats/hers/messages/m3', { message: 'x' }),
+    ),
+    c("messages: the owner adds one with the chat's update, in one batch", 'owner', ok, (db) =>
+      db.batch([
+        { kind: 'set', path: 'chats/hers/messages/m2', data: { message: 'reply' } },
+        { kind: 'update', path: 'chats/hers', data: { last_message: 'reply' } },
+      ]),
+    ),
+    // A message's rule reads its chat as it was before the batch: a new chat has no messages yet.
+    c('messages: a chat created with its first message, in one batch', 'owner', denied, (db, u) =>
+      db.batch([
+        { kind: 'set', path: 'chats/fresh', data: { uid: u('owner'), last_message: 'hi' } },
+        { kind: 'set', path: 'chats/fresh/messages/m1', data: { message: 'hi' } },
+      ]),
+    ),
+    c(
+      'messages: another user adds one to her chat, taking it, in one batch',
+      'other',
+      denied,
+      (db, u) =>
+        db.batch([
+          { kind: 'update', path: 'chats/hers', data: { uid: u('other') } },
+          { kind: 'set', path: 'chats/hers/messages/m2', data: { message: 'x' } },
+        ]),
+    ),
   ];
 }
 
 function contentCases(): RulesCase[] {
   const perCollection = [...CONTENT_COLLECTIONS].flatMap((name) => [
     c(`${name}: a signed-out caller lists it`, 'signedOut', ok, (db) => db.list(col(name))),
+    c(`${name}: a user creates one`, 'owner', denied, (db) =>
+      db.set(`${name}/new`, { title: 'x' }),
+    ),
+    c(`${name}: a user updates one`, 'owner', denied, (db) =>
+      db.update(`${name}/c1`, { title: 'x' }),
+    ),
+    c(`${name}: an administrator replaces one`, 'admin', denied, (db) =>
+      db.set(`${name}/c1`, { title: 'x' }),
+    ),
+    c(`${name}: an administrator deletes one`, 'admin', denied, (db) => db.delete(`${name}/c1`)),
+    c(`${name}: a signed-out caller creates one`, 'signedOut', denied, (db) =>
+      db.set(`${name}/new`, { title: 'x' }),
+    ),
   ]);
   return [
     ...perCollection,
@@ -243,11 +365,6 @@ function contentCases(): RulesCase[] {
     c('content: a signed-out caller counts it', 'signedOut', ok, (db) =>
       db.count(col('dailyTips')),
     ),
-    c('content: a user creates one', 'owner', denied, (db) => db.set('dailyTips/t2', { tip: 'x' })),
-    c('content: a user updates one', 'owner', denied, (db) =>
-      db.update('dailyTips/t1', { tip: 'x' }),
-    ),
-    c('content: an administrator deletes one', 'admin', denied, (db) => db.delete('dailyTips/t1')),
     c('content: a subcollection below it', 'owner', denied, (db) =>
       db.get('dailyTips/t1/notes/n1'),
     ),
@@ -325,6 +442,7 @@ function catalogueCases(): RulesCase[] {
 export const RULES_CASES: readonly RulesCase[] = [
   ...OWNED.flatMap(([collection, field]) => ownedCases(collection, field)),
   ...usersCases(),
+  ...tokenCases(),
   ...messagesCases(),
   ...contentCases(),
   ...catalogueCases(),
@@ -340,9 +458,19 @@ export async function outcome(p: Promise<unknown>): Promise<string> {
   }
 }
 
-/** Runs every case on one engine, starting each from the fixture. */
+/** Runs one case on an engine from the fixture alone: what an earlier case wrote is gone. */
 export async function runCase(engine: RulesEngine, rulesCase: RulesCase): Promise<string> {
   const users = (w: SignedIn) => new DocumentReference(`users/${engine.uid(w)}`);
+  await engine.reset();
   await engine.seed(fixture(users, (w) => engine.uid(w)));
   return outcome(rulesCase.run(engine.as(rulesCase.who), users));
+}
+
+/** Null where the engine answers a case as the table says; else the case and what it answered. */
+export async function mismatchOf(
+  engine: RulesEngine,
+  rulesCase: RulesCase,
+): Promise<string | null> {
+  const got = await runCase(engine, rulesCase);
+  return got === rulesCase.expect ? null : `${rulesCase.name}: ${got}`;
 }
