@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
@@ -12,12 +12,22 @@ import {
   startEmulatorsForTests,
   type RunningEmulators,
 } from '../../scripts/emulators.mjs';
+import { DocumentReference } from '../../common/values';
+import { setAuthForTesting } from '../../src/platform/auth';
 import { HostedAuthClient, type HostedAuth } from '../../src/platform/auth/hosted';
+import { HostedFirestoreClient, type FirestoreClient } from '../../src/platform/firestore';
+import { setAnalyticsForTesting } from '../../src/platform/analytics';
 import { GoogleAuthProvider, type AuthUser } from '../../src/platform/auth/types';
 import { STAND_IN_CHOICE_PREFIX } from '../../src/platform/auth/google_sign_in';
 import { hostedSettings } from '../config';
 import { startTestServer, type TestServer } from '../testing';
 import { hostedSeedPlan, seedHosted } from './seed';
+
+const holder = vi.hoisted(() => ({ db: null as FirestoreClient | null }));
+vi.mock('../../src/platform/firestore', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../src/platform/firestore')>();
+  return { ...original, getFirestore: () => holder.db! };
+});
 
 const emulators: RunningEmulators | null = await startEmulatorsForTests({
   firestore: true,
@@ -226,6 +236,34 @@ describe.skipIf(emulators === null)('hosted mode', () => {
     expect(c.currentUser?.uid).toBe(uid);
     expect((await db.doc(`users/${uid}`).get()).exists).toBe(true);
     expect((await admin().auth.getUser(uid)).disabled).toBe(false);
+  });
+
+  test('sign-out ends her live queries while the SDK still has her session', async () => {
+    const c = client();
+    const app = apps.at(-1)!;
+    const db = new HostedFirestoreClient({ app: async () => app, emulator: em.firestoreHost! });
+    holder.db = db;
+    setAuthForTesting(c);
+    setAnalyticsForTesting({ logEvent: () => undefined, flush: async () => {} });
+    const { authManager } = await import('../../src/auth/firebase_auth/auth_util');
+    const { user } = await c.createUserWithEmailAndPassword(newEmail(), 'secret-1');
+    const ends: Array<{ how: string; signedIn: boolean }> = [];
+    let answered = false;
+    const end = (how: string) => () => ends.push({ how, signedIn: c.currentUser !== null });
+    const sub = db
+      .docSnapshots(new DocumentReference(`users/${user!.uid}`), { includeMissing: true })
+      .subscribe({ next: () => (answered = true), error: end('error'), complete: end('complete') });
+    try {
+      await vi.waitFor(() => expect(answered).toBe(true));
+      await authManager.signOut();
+      expect(ends).toEqual([{ how: 'complete', signedIn: true }]);
+      expect(c.currentUser).toBeNull();
+    } finally {
+      sub.unsubscribe();
+      setAuthForTesting(null);
+      setAnalyticsForTesting(null);
+      await db.close();
+    }
   });
 
   test('the catalogue search indexes the seeded products and follows later writes', async () => {

@@ -1,7 +1,7 @@
 // Sign-up, sign-in, Google, reset, sign-out and deletion through the auth manager, against a running
 // local cloud (accounts, database, rules) as one browser would use it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
 import { WebSocket } from 'ws';
 import { startTestServer, type TestServer } from '../../../server/testing';
 import { newBrowser, type Browser } from '../../../server/accounts/test_client';
@@ -305,6 +305,37 @@ describe('streams', () => {
       expect(authUtil.currentUserRecord).toBeNull();
     } finally {
       sub.unsubscribe();
+    }
+  });
+
+  test('sign-out ends her live queries before her session: none is refused, nothing is printed', async () => {
+    const { queryCurrentUserRecord, queryRoutinesRecord, whereCurrentUser } =
+      await import('../../backend/backend');
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const subs: Subscription[] = [];
+    try {
+      await authManager.createAccountWithEmail(page, email('leaving'), 'secret-1');
+      const queries: Array<Observable<unknown[]>> = [
+        queryRoutinesRecord({ queryBuilder: whereCurrentUser }),
+        queryCurrentUserRecord(),
+      ];
+      const state = queries.map(() => ({ answered: false, ended: false }));
+      queries.forEach((q, i) =>
+        subs.push(
+          q.subscribe({
+            next: () => (state[i].answered = true),
+            complete: () => (state[i].ended = true),
+          }),
+        ),
+      );
+      await vi.waitFor(() => expect(state.every((s) => s.answered)).toBe(true));
+      await authManager.signOut();
+      // Each ends either way: a refused one is printed first.
+      await vi.waitFor(() => expect(state.every((s) => s.ended)).toBe(true));
+      expect(printed).not.toHaveBeenCalled();
+    } finally {
+      for (const sub of subs) sub.unsubscribe();
+      printed.mockRestore();
     }
   });
 

@@ -117,6 +117,8 @@ export class FirebaseAuthManager
 
   async signOut(): Promise<void> {
     logFirebaseEvent('SIGN_OUT');
+    // Her live queries end before her session does: none of them is then refused for want of it.
+    getFirestore().endListeners();
     await getAuth().signOut();
   }
 

@@ -87,6 +87,7 @@ interface ActiveListener {
   msg: { type: 'listen'; id: number } & Record<string, unknown>;
   onMessage(msg: ServerMessage): void;
   onError(error: FirestoreError): void;
+  onEnd(): void;
 }
 
 type WireWrite =
@@ -309,10 +310,11 @@ export class LocalFirestoreClient implements FirestoreClient {
     body: Record<string, unknown>,
     onMessage: (msg: ServerMessage) => void,
     onError: (e: FirestoreError) => void,
+    onEnd: () => void,
   ): number {
     const id = this.nextId++;
     const msg = { ...body, type: 'listen' as const, id };
-    this.listeners.set(id, { msg, onMessage, onError });
+    this.listeners.set(id, { msg, onMessage, onError, onEnd });
     if (this.isOpen) this.sendRaw(msg);
     else this.connect();
     return id;
@@ -320,6 +322,12 @@ export class LocalFirestoreClient implements FirestoreClient {
 
   private removeListener(id: number): void {
     if (this.listeners.delete(id)) this.sendRaw({ type: 'unlisten', id });
+  }
+
+  endListeners(): void {
+    const listeners = [...this.listeners];
+    for (const [id] of listeners) this.removeListener(id);
+    for (const [, l] of listeners) l.onEnd();
   }
 
   /** Closes the connection for good; pending calls fail and listeners end. */
@@ -409,6 +417,7 @@ export class LocalFirestoreClient implements FirestoreClient {
           if (changed) subscriber.next({ docs, size: docs.length, empty: docs.length === 0 });
         },
         (e) => subscriber.error(e),
+        () => subscriber.complete(),
       );
       return () => this.removeListener(id);
     });
@@ -433,6 +442,7 @@ export class LocalFirestoreClient implements FirestoreClient {
           }
         },
         (e) => subscriber.error(e),
+        () => subscriber.complete(),
       );
       return () => this.removeListener(id);
     });

@@ -101,6 +101,8 @@ function stateOf(snap: QuerySnapshot): string {
 export class HostedFirestoreClient implements FirestoreClient {
   private loading: Promise<SdkContext> | null = null;
   private readonly writes = new PendingWrites();
+  /** How each open listener ends: its subscriber completes. */
+  private readonly enders = new Set<() => void>();
 
   constructor(private readonly options: HostedFirestoreOptions) {}
 
@@ -143,11 +145,20 @@ export class HostedFirestoreClient implements FirestoreClient {
     return new Observable<T>((subscriber) => {
       let stop: (() => void) | null = null;
       let done = false;
-      const fail = (e: unknown) => {
+      const finish = () => {
         done = true;
+        this.enders.delete(end);
         stop?.();
+      };
+      const fail = (e: unknown) => {
+        finish();
         subscriber.error(asFirestoreError(e));
       };
+      const end = () => {
+        finish();
+        subscriber.complete();
+      };
+      this.enders.add(end);
       this.context().then(
         (ctx) => {
           if (done || subscriber.closed) return;
@@ -159,11 +170,12 @@ export class HostedFirestoreClient implements FirestoreClient {
         },
         (e) => fail(e),
       );
-      return () => {
-        done = true;
-        stop?.();
-      };
+      return finish;
     });
+  }
+
+  endListeners(): void {
+    for (const end of [...this.enders]) end();
   }
 
   private snapshotOf(ctx: SdkContext, snap: Sdk.DocumentSnapshot, ref: DocumentReference) {

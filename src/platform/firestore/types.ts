@@ -66,4 +66,9 @@ export interface FirestoreClient {
   batch(): WriteBatch;
   /** The signed-in user's ID token (null when signed out); listeners are re-run under it. */
   setAuthToken(token: string | null): void;
+  /**
+   * Ends every live listener now: its subscribers complete. Called before a sign-out, so that no
+   * listener of her data is refused once her session is gone.
+   */
+  endListeners(): void;
 }
