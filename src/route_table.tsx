@@ -93,7 +93,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'newDiaryBanner',
     'newDiaryBanner',
-    'New diary entry',
+    'Daily skin photos',
     lazyPage(
       () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
       (m) => m.NewDiaryBannerWidget,
