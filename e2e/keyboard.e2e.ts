@@ -5,6 +5,8 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { expectFocusOnHeading, tabTo } from './keyboard';
+import { PNG } from 'pngjs';
+import { FOCUS_RING } from '../src/vantor/focus_ring';
 import { pngBytes } from './fixtures';
 import { newUser } from './session';
 
@@ -153,6 +155,51 @@ test('the focus ring in light and dark', async () => {
     await screenshot(page, `keyboard-ring-field-${colorScheme}`);
     await tabTo(page, 'Login');
     await screenshot(page, `keyboard-ring-button-${colorScheme}`);
+    await context.close();
+  }
+});
+
+/** Pixels of `rgb` in a screenshot of `box`. */
+async function pixelsOf(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  rgb: [number, number, number],
+): Promise<number> {
+  const png = PNG.sync.read(await page.screenshot({ clip: box }));
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4)
+    if (png.data.slice(i, i + 3).every((v, k) => Math.abs(v - rgb[k]) <= 8)) n++;
+  return n;
+}
+
+test('the ring of a carousel card is drawn; a category chip reached by Tab scrolls into sight', async () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const { context, page } = await newPhonePage(browser, { colorScheme });
+    await newUser(context, `kbring${colorScheme}`, { display_name: 'Rin G' });
+    const ring = FOCUS_RING[colorScheme].ring;
+    const rgb = [1, 3, 5].map((i) => parseInt(ring.slice(i, i + 2), 16)) as [
+      number,
+      number,
+      number,
+    ];
+
+    await page.goto('/home');
+    await expectFocusOnHeading(page);
+    await tabTo(page, 'Treatments DIY');
+    const card = (await topPage(page).getByTestId('home-card-diy').boundingBox())!;
+    // Clipped by the card's rounded box, a ring outside it would draw nothing.
+    expect(await pixelsOf(page, card, rgb)).toBeGreaterThan(card.width + card.height);
+
+    await page.goto('/blog');
+    await expectFocusOnHeading(page, 'Learn');
+    await tabTo(page, 'Derma Q&A');
+    const inSight = await page.evaluate(() => {
+      const chip = document.activeElement!.getBoundingClientRect();
+      const row = document.activeElement!.closest('[role="group"]')!.getBoundingClientRect();
+      return chip.left >= row.left && chip.right <= row.right;
+    });
+    expect(inSight).toBe(true);
+    await screenshot(page, `keyboard-learn-chip-${colorScheme}`);
     await context.close();
   }
 });

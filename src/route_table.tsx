@@ -93,7 +93,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'newDiaryBanner',
     'newDiaryBanner',
-    'New diary entry',
+    'Daily skin photos',
     lazyPage(
       () => import('./pages/diary/new_diary_banner/new_diary_banner_widget'),
       (m) => m.NewDiaryBannerWidget,
@@ -187,7 +187,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step1',
     'addToStep1',
-    'Add to step',
+    'Add to step 1',
     lazyPage(addToStep, (m) => m.AddToStep1Widget),
     [doc('addToStep1', 'step1Col')],
     { needsSignIn: true },
@@ -195,7 +195,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step2',
     'addToStep2',
-    'Add to step',
+    'Add to step 2',
     lazyPage(addToStep, (m) => m.AddToStep2Widget),
     [doc('addToStep2', 'step2Col')],
     { needsSignIn: true },
@@ -203,7 +203,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step3',
     'addToStep3',
-    'Add to step',
+    'Add to step 3',
     lazyPage(addToStep, (m) => m.AddToStep3Widget),
     [doc('addToStep3', 'step3Col')],
     { needsSignIn: true },
@@ -211,7 +211,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step4',
     'addToStep4',
-    'Add to step',
+    'Add to step 4',
     lazyPage(addToStep, (m) => m.AddToStep4Widget),
     [doc('addToStep4', 'step4Col')],
     { needsSignIn: true },
@@ -219,7 +219,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step5',
     'addToStep5',
-    'Add to step',
+    'Add to step 5',
     lazyPage(addToStep, (m) => m.AddToStep5Widget),
     [doc('addToStep5', 'step5Col')],
     { needsSignIn: true },
@@ -393,7 +393,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step6',
     'addToStep6',
-    'Add to step',
+    'Add to step 6',
     lazyPage(addToStep, (m) => m.AddToStep6Widget),
     [doc('addToStep6', 'step6Col')],
     { needsSignIn: true },
@@ -401,7 +401,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'add_to_step7',
     'addToStep7',
-    'Add to step',
+    'Add to step 7',
     lazyPage(addToStep, (m) => m.AddToStep7Widget),
     [doc('addToStep7', 'step7Col')],
     { needsSignIn: true },
@@ -530,7 +530,7 @@ export const ROUTES: readonly VTRoute[] = [
   route(
     'routineInfo_single',
     'routineInfoSingle',
-    'Routine',
+    'Routine step',
     lazyPage(
       () => import('./pages/learn/routine_info_single/routine_info_single_widget'),
       (m) => m.RoutineInfoSingleWidget,

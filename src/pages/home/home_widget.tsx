@@ -13,6 +13,7 @@ import { queryDiaryRecordCount, whereCurrentUser } from '../../backend/backend';
 import { logFirebaseEvent } from '../../backend/firebase_analytics/analytics';
 import { DesktopNavWidget } from '../../components/desktop_nav/desktop_nav_widget';
 import { config } from '../../config';
+import { FOCUS_INSET_ATTR } from '../../vantor/focus_ring';
 import { onBackgroundTap, responsiveVisibility, useScreenWidth } from '../../vantor/formatting';
 import { usePageContext, type PageContext } from '../../vantor/nav/page_context';
 import {
@@ -133,8 +134,9 @@ function CarouselCard({
     >
       <ButtonBase
         aria-label={card.title}
+        {...{ [FOCUS_INSET_ATTR]: '' }}
         onClick={() => open(card.event, 'Card_navigate_to')}
-        sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
+        sx={{ position: 'absolute', inset: 0, zIndex: 0, borderRadius: 'inherit' }}
       />
       <Box
         sx={{

@@ -19,6 +19,7 @@ import { TextStyleHelper, useVantorTheme, type VantorTheme } from '../../vantor/
 import { LottieView } from '../../components/lottie_view';
 import { PlanHelpSection } from './plan_help_section';
 import { FadeImage, SectionSpinner } from './plan_parts';
+import { revealFocused } from '../../vantor/focus_ring';
 
 export const WEEK_PRODUCTS_EVENT: Readonly<Record<string, string>> = {
   week1: 'TREATMENT_HOME_Container_80ullyr8_ON_TAP',
@@ -161,6 +162,7 @@ function ArticleRow(props: { theme: VantorTheme; articles: readonly AcnePostsRec
       component="ul"
       aria-label="This week Articles"
       data-testid="plan-articles"
+      onFocus={revealFocused}
       sx={{
         listStyle: 'none',
         m: 0,

@@ -16,6 +16,18 @@ export interface HtmlViewProps {
   'data-testid'?: string;
 }
 
+/**
+ * Stored headings rank below the page's own: the content's highest level is announced as level 2,
+ * the others keep their distance from it. The tags, and so their look and style block, stay.
+ */
+function levelHeadings(body: HTMLElement): void {
+  const headings = [...body.querySelectorAll('h1, h2, h3, h4, h5, h6')];
+  const levels = headings.map((h) => Number(h.tagName.slice(1)));
+  const shift = headings.length === 0 ? 0 : 2 - Math.min(...levels);
+  if (shift === 0) return;
+  headings.forEach((h, i) => h.setAttribute('aria-level', String(Math.min(6, levels[i] + shift))));
+}
+
 function openLink(href: string): void {
   void launchURL(href).catch((e: unknown) => console.warn(String(e)));
 }
@@ -44,6 +56,7 @@ export function HtmlView(props: HtmlViewProps) {
     const body = document.createElement('div');
     body.className = 'html-body';
     body.innerHTML = clean;
+    levelHeadings(body);
     root.replaceChildren(style, body);
   }, [clean, props.styleBlock]);
 

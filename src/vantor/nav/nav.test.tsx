@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DocumentReference } from '../../../common/values';
 
@@ -78,7 +78,7 @@ import {
 } from './nav';
 import type { VTRouter } from './navigator';
 import { ROUTES, ROUTE_TABLE } from '../../route_table';
-import { usePageContext } from './page_context';
+import { usePageContext, useTitleDetail } from './page_context';
 
 function setWidth(width: number) {
   window.matchMedia = ((query: string) => {
@@ -453,6 +453,48 @@ describe('focus and document title as pages change', () => {
       await vi.waitFor(() => expect(document.activeElement).toBe(button));
       expect(document.title).toBe('Questions and answers · zuvey');
       // The browser's history walks back after the pop; the next test starts once it has.
+      await vi.waitFor(() => expect(window.location.pathname).toBe('/catQA'));
+    } finally {
+      (qa as { page: unknown }).page = original;
+    }
+  });
+
+  test('a page names its item once it is known, again when shown again, and not while covered', async () => {
+    const qa = routeNamed('catQA')!;
+    const original = qa.page;
+    let setName: (name: string | null) => void = () => undefined;
+    (qa as { page: unknown }).page = function Named() {
+      const page = usePageContext();
+      const [name, set] = useState<string | null>(null);
+      setName = set;
+      useTitleDetail(name);
+      return (
+        <main>
+          <h1>Named</h1>
+          <button type="button" onClick={() => page.pushNamed('catTreatment')}>
+            open
+          </button>
+        </main>
+      );
+    };
+    try {
+      show('/catQA', { uid: null, loggedIn: false });
+      const button = await screen.findByText('open');
+      // While its item loads the route's title stands alone.
+      await vi.waitFor(() => expect(document.title).toBe('Questions and answers · zuvey'));
+      act(() => setName('  Purging '));
+      expect(document.title).toBe('Questions and answers · Purging · zuvey');
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(document.title).toBe('Treatments · zuvey'));
+      // A covered page that learns a new name leaves the shown page's title alone.
+      act(() => setName('Retinoids'));
+      expect(document.title).toBe('Treatments · zuvey');
+      act(() => router.pop());
+      await vi.waitFor(() =>
+        expect(document.title).toBe('Questions and answers · Retinoids · zuvey'),
+      );
+      act(() => setName(null));
+      expect(document.title).toBe('Questions and answers · zuvey');
       await vi.waitFor(() => expect(window.location.pathname).toBe('/catQA'));
     } finally {
       (qa as { page: unknown }).page = original;

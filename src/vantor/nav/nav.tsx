@@ -235,6 +235,7 @@ function makePageContext(
   router: VTRouter,
   entry: StackEntry,
   mountedRef: { current: boolean },
+  setTitleDetail: (detail: string | null) => void,
 ): PageContext {
   const authNav = (go: boolean) => (name: string, mounted: boolean, options?: NavigateOptions) => {
     if (!mounted || router.notifier.shouldRedirect) return;
@@ -265,6 +266,7 @@ function makePageContext(
       return router.notifier.shouldRedirect;
     },
     clearRedirectLocation: () => router.notifier.clearRedirectLocation(),
+    setTitleDetail,
   };
 }
 
@@ -326,9 +328,16 @@ const StackPage = memo(function StackPage(props: {
       mountedRef.current = false;
     };
   }, []);
+  // What the page names after its title, and how the title is shown once it is on top.
+  const titleDetail = useRef<string | null>(null);
+  const showTitle = useRef<() => void>(() => undefined);
   // A new context object when the page is covered or shown again, so its readers of `isTop` render.
   const ctx = useMemo(
-    () => makePageContext(router, entry, mountedRef),
+    () =>
+      makePageContext(router, entry, mountedRef, (detail) => {
+        titleDetail.current = detail;
+        if (router.top === entry) showTitle.current();
+      }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [router, entry, props.isTop],
   );
@@ -340,9 +349,12 @@ const StackPage = memo(function StackPage(props: {
   }, [entry.key, props.isTop]);
   usePageFocus(pageRef, props.isTop, props.loggedIn);
   useEffect(() => {
-    if (!props.isTop) return;
-    const { title } = choosePage(entry, props.loggedIn);
-    if (title !== null) setDocumentTitle(title);
+    showTitle.current = () => {
+      const { title } = choosePage(entry, props.loggedIn);
+      if (title === null) return;
+      setDocumentTitle(titleDetail.current === null ? title : `${title} · ${titleDetail.current}`);
+    };
+    if (props.isTop) showTitle.current();
   }, [entry, props.isTop, props.loggedIn]);
   const isError = entry.routeName === null;
   // A page opened below another (a deep link's root) renders when it first comes on top.

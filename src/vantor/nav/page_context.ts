@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import type { NavigateOptions } from './navigator';
 
 /** What a routed page knows of its place in the page stack and how it navigates. */
@@ -34,6 +34,8 @@ export interface PageContext {
   prepareAuthEvent(): void;
   readonly shouldRedirect: boolean;
   clearRedirectLocation(): void;
+  /** Names what the page shows after its route's title ("Product · <name>"); null: the title alone. */
+  setTitleDetail(detail: string | null): void;
 }
 
 export const PageContextReact = createContext<PageContext | null>(null);
@@ -48,4 +50,24 @@ export function usePageContext(): PageContext {
 /** The page context when there is one (components that may also stand outside a page). */
 export function useOptionalPageContext(): PageContext | null {
   return useContext(PageContextReact);
+}
+
+/**
+ * Names the one item or step the page shows in the document title, once it is known; the route's
+ * title stands alone before (while it loads) and after.
+ */
+export function useTitleDetail(detail: string | null | undefined): void {
+  const page = useOptionalPageContext();
+  const shown = detail?.trim() || null;
+  useEffect(() => {
+    if (!page || shown === null) return;
+    page.setTitleDetail(shown);
+    return () => page.setTitleDetail(null);
+  }, [page, shown]);
+}
+
+/** `useTitleDetail` for a render callback, where no hook can be called. */
+export function TitleDetail(props: { text: string | null | undefined }): null {
+  useTitleDetail(props.text);
+  return null;
 }

@@ -46,6 +46,7 @@ import {
   featuredTreatmentList,
 } from '../learn_queries';
 import { BlogModel } from './blog_model';
+import { revealFocused } from '../../../vantor/focus_ring';
 
 const picture = (image: string) => image || config.placeholderImageUrl;
 
@@ -147,11 +148,14 @@ export function BlogWidget() {
           <Box
             role="group"
             aria-label="Categories"
+            onFocus={revealFocused}
             sx={{
               display: 'flex',
               gap: 1,
               overflowX: 'auto',
               px,
+              // A chip scrolled into view keeps the row's margin, its focus ring unclipped.
+              scrollPaddingInline: (t) => t.spacing(px),
               py: 1,
               scrollbarWidth: 'none',
               '&::-webkit-scrollbar': { display: 'none' },
@@ -388,6 +392,7 @@ function HorizontalRow(props: { label: string; gap: number; children: ReactNode 
     <Box
       role="list"
       aria-label={props.label}
+      onFocus={revealFocused}
       sx={{
         display: 'flex',
         gap: props.gap,

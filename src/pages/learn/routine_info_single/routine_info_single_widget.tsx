@@ -4,6 +4,7 @@ import type { DocumentReference } from '../../../../common/values';
 import { logFirebaseEvent } from '../../../backend/firebase_analytics/analytics';
 import { RoutineStepsInfoRecord } from '../../../backend/schema';
 import { HtmlView } from '../../../vantor/html/html_view';
+import { TitleDetail } from '../../../vantor/nav/page_context';
 import { usePageModel } from '../../../vantor/vantor_model';
 import { useVantorTheme } from '../../../vantor/vantor_theme';
 import { stepInfoHtmlStyle } from '../article_html_style';
@@ -34,6 +35,7 @@ export function RoutineInfoSingleWidget(props: { routineInfoSingle: DocumentRefe
     >
       {(step) => (
         <>
+          <TitleDetail text={step.stepTitle} />
           <Box
             component="h1"
             sx={{ ...grotesk(theme.titleLarge, { fontWeight: 500, lineHeight: 1.6 }), m: 0 }}

@@ -31,6 +31,7 @@ import { PostPageFrame } from '../post_page_frame';
 import { copyRoutinePost } from './copy_routine_post';
 import { SingleRoutinePostModel } from './single_routine_post_model';
 import { shownSteps, type PostStep } from './single_routine_post_steps';
+import { revealFocused } from '../../../vantor/focus_ring';
 
 type Animations = Record<string, AnimationInfo>;
 
@@ -315,6 +316,7 @@ function PostView(props: {
       <Box
         role="list"
         aria-label="Routine steps"
+        onFocus={revealFocused}
         sx={{
           display: 'flex',
           alignItems: 'flex-start',

@@ -95,6 +95,7 @@ export function fakePageContext(
     pushNamedAuth: (name, mounted, options) => nav('pushNamedAuth', name, options, mounted),
     prepareAuthEvent: () => nav('prepareAuthEvent'),
     clearRedirectLocation: () => nav('clearRedirectLocation'),
+    setTitleDetail: () => undefined,
   };
 }
 

@@ -38,6 +38,7 @@ export function fakePage(routeName: string): FakePage {
     prepareAuthEvent: vi.fn(),
     shouldRedirect: false,
     clearRedirectLocation: vi.fn(),
+    setTitleDetail: vi.fn(),
   };
 }
 

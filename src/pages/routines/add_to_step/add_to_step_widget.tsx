@@ -14,7 +14,7 @@ import { config } from '../../../config';
 import { getFirestore } from '../../../platform/firestore';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
-import { usePageContext } from '../../../vantor/nav/page_context';
+import { usePageContext, useTitleDetail } from '../../../vantor/nav/page_context';
 import { PagedListView } from '../../../vantor/paged_list';
 import { SingleDocumentView } from '../../../vantor/single_document_view';
 import { showSnackbar } from '../../../vantor/snackbar_store';
@@ -53,6 +53,7 @@ function AddToStepPage(props: { model: AddToStepModel; step: StepNumber; record:
   const { model, step, record } = props;
   const theme = useVantorTheme();
   const page = usePageContext();
+  useTitleDetail(record.stepTitle);
   const prefix = `ADD_TO_STEP${step}_PAGE_`;
   const controller = model.setListViewController(stashQuery());
 
@@ -177,7 +178,6 @@ function StashCard(props: {
       data-testid="stash-product"
       onClick={props.onTap}
       disableRipple
-      aria-label={`${product.brand} ${product.name}`.trim()}
       sx={{
         display: 'flex',
         justifyContent: 'flex-start',

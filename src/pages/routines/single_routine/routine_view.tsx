@@ -30,7 +30,7 @@ import {
   showConfirmDialog,
 } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
-import { usePageContext } from '../../../vantor/nav/page_context';
+import { usePageContext, useTitleDetail } from '../../../vantor/nav/page_context';
 import { ParamType, serializeParam } from '../../../vantor/nav/serialization_util';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import { useLiveRecords } from '../../../vantor/use_live_records';
@@ -74,6 +74,7 @@ export function RoutineView(props: {
   const { routine, model, variant } = props;
   const theme = useVantorTheme();
   const page = usePageContext();
+  useTitleDetail(routine.routineTitle);
   const stepKey = variant.stepKey(routine);
   const [now, setNow] = useState(() => getCurrentTimestamp());
   const completion = completionState(routine, now);

@@ -18,6 +18,7 @@ import { useLiveRecords } from '../../../vantor/use_live_records';
 import { formatDecimal } from '../../../vantor/vantor_util';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 import { InlineLoading } from '../../../components/inline_loading';
+import { revealFocused } from '../../../vantor/focus_ring';
 
 export interface SectionSpec {
   heading: string;
@@ -167,6 +168,7 @@ function CardRow(props: {
       ref={scrollRef}
       role="list"
       aria-label={props.label}
+      onFocus={revealFocused}
       sx={{ overflowX: 'auto', overflowY: 'hidden', pb: 1, scrollbarWidth: 'none' }}
     >
       <Box sx={{ position: 'relative', height: 250, width: virtualizer.getTotalSize() }}>

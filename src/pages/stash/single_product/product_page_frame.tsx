@@ -11,7 +11,7 @@ import { chatGPT } from '../../../custom_code/actions/chat_g_p_t';
 import { getFirestore } from '../../../platform/firestore';
 import { onBackgroundTap } from '../../../vantor/formatting';
 import { ZuveyIcon } from '../../../vantor/icons';
-import type { PageContext } from '../../../vantor/nav/page_context';
+import { useTitleDetail, type PageContext } from '../../../vantor/nav/page_context';
 import { showSnackbar } from '../../../vantor/snackbar_store';
 import {
   AnimationInfo,
@@ -233,6 +233,7 @@ export function ProductPageFrame(props: {
   children: ReactNode;
 }) {
   const { theme } = props;
+  useTitleDetail(props.name);
   const small = TextStyleHelper.override(theme.bodySmall, {
     fontFamily: 'Inter',
     letterSpacing: 0,

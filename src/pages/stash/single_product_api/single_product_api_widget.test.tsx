@@ -59,6 +59,7 @@ const page = {
   queryParameters: { singleProductId: 'p1' },
   pushNamed: (name: string, o?: { queryParameters?: unknown }) =>
     h.pushed.push({ name, query: o?.queryParameters }),
+  setTitleDetail: () => undefined,
 } as unknown as PageContext;
 
 beforeEach(() => {
