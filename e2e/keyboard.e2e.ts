@@ -5,8 +5,9 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { expectFocusOnHeading, tabTo } from './keyboard';
-import { pngBytes } from './fixtures';
-import { newUser } from './session';
+import { adminSet } from './admin';
+import { now, pngBytes, ref, uniqueId } from './fixtures';
+import { newUser, open } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -141,6 +142,30 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
   await topPage(page)
     .getByText('Fake AI reply: Keyboard question about niacinamide')
     .waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('a routine marked complete by Enter leaves the focus on its page, at its heading', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbdone');
+  const id = uniqueId('kb-rt-');
+  await adminSet(`routines/${id}`, {
+    routine_title: 'Keyboard morning',
+    created: now(),
+    user: ref(`users/${user.uid}`),
+    routine_id: uniqueId('rid'),
+    repeat: 'daily',
+    category: 'Hydrate',
+    routineIsCopy: false,
+  });
+  await open(page, `/singleRoutine?singleRoutine=${id}`, 'single-routine-page');
+  await expectFocusOnHeading(page, 'Keyboard morning');
+  await tabTo(page, 'Mark routine Complete');
+  await page.keyboard.press('Enter');
+  await page.getByText('Well done! 🙌').waitFor();
+  // The button is gone with the focus it had: the heading has it, the walk goes on from there.
+  await expectFocusOnHeading(page, 'Keyboard morning');
+  await tabTo(page, 'Edit', { back: true, max: 1 });
   await context.close();
 });
 
