@@ -169,6 +169,47 @@ test('a routine marked complete by Enter leaves the focus on its page, at its he
   await context.close();
 });
 
+test('the entry editor, a scan result, the favourites and the intro questions open with the focus on their h1, in their main landmark', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbpages');
+  const entry = uniqueId('kb-diary-');
+  await adminSet(`diary/${entry}`, {
+    date_added: now(),
+    description: 'Soft',
+    feel: 'Relaxed',
+    notes: '',
+    photo: '',
+    user: ref(`users/${user.uid}`),
+  });
+  const scan = uniqueId('kb-scan-');
+  await adminSet(`ingredientScans/${scan}`, {
+    scanID: scan,
+    photo: '',
+    analysis: 'Water, glycerin.',
+    date: now(),
+    user: ref(`users/${user.uid}`),
+  });
+  const pages: [string, string, string][] = [
+    [
+      `/editDiaryEntry?paramEditDiaryEntry=${entry}`,
+      'edit-diary-entry-page',
+      'How do you feel today?',
+    ],
+    [`/scanResult?scannedResult=${scan}`, 'scan-result-page', 'Ingredients analysis'],
+    ['/blogFavorites', 'blog-favorites-page', 'Saved DIY treatments'],
+    ['/introQuestions', 'intro-questions-page', 'What is your skin type?'],
+  ];
+  for (const [location, testId, heading] of pages) {
+    await open(page, location, testId);
+    await expectFocusOnHeading(page, heading);
+    const focusedInMain = await page.evaluate(
+      () => document.activeElement?.closest('main')?.closest('.vt-page[data-top="true"]') != null,
+    );
+    expect(focusedInMain, `${testId}: its h1 in a main landmark`).toBe(true);
+  }
+  await context.close();
+});
+
 test('the focus ring in light and dark', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     const { context, page } = await newPhonePage(browser, { colorScheme });
