@@ -210,6 +210,44 @@ test('the entry editor, a scan result, the favourites and the intro questions op
   await context.close();
 });
 
+test('Enter on "Gallery" in the source sheet opens the file chooser once, held or not, as Space does', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbgallery');
+  const entry = uniqueId('kb-diary-');
+  await adminSet(`diary/${entry}`, {
+    date_added: now(),
+    description: 'Soft',
+    feel: 'Relaxed',
+    notes: '',
+    photo: '',
+    user: ref(`users/${user.uid}`),
+  });
+  await open(page, `/editDiaryEntry?paramEditDiaryEntry=${entry}`, 'edit-diary-entry-page');
+  await expectFocusOnHeading(page, 'How do you feel today?');
+  await tabTo(page, 'Change the photo', { back: true });
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Choose Source' }).waitFor();
+  // Listening for the chooser before the key: the browser hands it over only once asked to.
+  const chooser = page.waitForEvent('filechooser');
+  await tabTo(page, 'Gallery');
+  // Held a moment: a repeat of the key before its release.
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  await (
+    await chooser
+  ).setFiles({
+    name: 'cheek.png',
+    mimeType: 'image/png',
+    buffer: pngBytes([214, 160, 140], 60, 80),
+  });
+  await page.getByRole('dialog', { name: 'Choose Source' }).waitFor({ state: 'detached' });
+  await topPage(page).getByTestId('entry-photo').locator('img').waitFor();
+  // The sheet gave the focus back to the control that opened it, and the key did not reopen it.
+  expect(await focusedName(page)).toBe('Change the photo');
+  await context.close();
+});
+
 test('the focus ring in light and dark', async () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     const { context, page } = await newPhonePage(browser, { colorScheme });
