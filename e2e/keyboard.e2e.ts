@@ -2,7 +2,7 @@
 // catalogue search, a new diary entry and a chat message; at every stop the focus is drawn, and each
 // new page puts it on its heading.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FileChooser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { expectFocusOnHeading, tabTo } from './keyboard';
 import { adminSet } from './admin';
@@ -20,6 +20,19 @@ afterAll(async () => {
 const type = (page: Page, text: string) => page.keyboard.type(text);
 
 const topPage = (page: Page) => page.locator('.vt-page[data-top="true"]');
+/**
+ * The file choosers `page` opens, listened for from its start: the browser hands a chooser over only
+ * once asked to, and a chooser opened before (the key's event overtaking the request) is dismissed.
+ */
+function fileChoosers(page: Page): () => Promise<FileChooser> {
+  const opened: FileChooser[] = [];
+  page.on('filechooser', (chooser) => opened.push(chooser));
+  return async () => {
+    await expect.poll(() => opened.length, { timeout: 15000 }).toBeGreaterThan(0);
+    return opened.shift()!;
+  };
+}
+
 /** The name of the focused control. */
 const focusedName = (page: Page) =>
   page.evaluate(
@@ -31,6 +44,7 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
   const user = await newUser(signUp, 'kb', { display_name: 'Kim Board' });
   await signUp.close();
   const { context, page } = await newPhonePage(browser);
+  const nextFileChooser = fileChoosers(page);
 
   // Sign in.
   await page.goto('/');
@@ -114,11 +128,10 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
     .toBe('dialog');
   await tabTo(page, 'Gallery');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.keyboard.press('Space'),
-  ]);
-  await chooser.setFiles({
+  await page.keyboard.press('Space');
+  await (
+    await nextFileChooser()
+  ).setFiles({
     name: 'cheek.png',
     mimeType: 'image/png',
     buffer: pngBytes([214, 160, 140], 60, 80),
@@ -222,20 +235,19 @@ test('Enter on "Gallery" in the source sheet opens the file chooser once, held o
     photo: '',
     user: ref(`users/${user.uid}`),
   });
+  const nextFileChooser = fileChoosers(page);
   await open(page, `/editDiaryEntry?paramEditDiaryEntry=${entry}`, 'edit-diary-entry-page');
   await expectFocusOnHeading(page, 'How do you feel today?');
   await tabTo(page, 'Change the photo', { back: true });
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Choose Source' }).waitFor();
-  // Listening for the chooser before the key: the browser hands it over only once asked to.
-  const chooser = page.waitForEvent('filechooser');
   await tabTo(page, 'Gallery');
   // Held a moment: a repeat of the key before its release.
   await page.keyboard.down('Enter');
   await page.keyboard.down('Enter');
   await page.keyboard.up('Enter');
   await (
-    await chooser
+    await nextFileChooser()
   ).setFiles({
     name: 'cheek.png',
     mimeType: 'image/png',
