@@ -2,13 +2,14 @@
 // catalogue search, a new diary entry and a chat message; at every stop the focus is drawn, and each
 // new page puts it on its heading.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, FileChooser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './browser';
 import { expectFocusOnHeading, tabTo } from './keyboard';
 import { PNG } from 'pngjs';
 import { FOCUS_RING } from '../src/vantor/focus_ring';
-import { pngBytes } from './fixtures';
-import { newUser } from './session';
+import { adminSet } from './admin';
+import { now, pngBytes, ref, uniqueId } from './fixtures';
+import { newUser, open } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,6 +22,19 @@ afterAll(async () => {
 const type = (page: Page, text: string) => page.keyboard.type(text);
 
 const topPage = (page: Page) => page.locator('.vt-page[data-top="true"]');
+/**
+ * The file choosers `page` opens, listened for from its start: the browser hands a chooser over only
+ * once asked to, and a chooser opened before (the key's event overtaking the request) is dismissed.
+ */
+function fileChoosers(page: Page): () => Promise<FileChooser> {
+  const opened: FileChooser[] = [];
+  page.on('filechooser', (chooser) => opened.push(chooser));
+  return async () => {
+    await expect.poll(() => opened.length, { timeout: 15000 }).toBeGreaterThan(0);
+    return opened.shift()!;
+  };
+}
+
 /** The name of the focused control. */
 const focusedName = (page: Page) =>
   page.evaluate(
@@ -32,6 +46,7 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
   const user = await newUser(signUp, 'kb', { display_name: 'Kim Board' });
   await signUp.close();
   const { context, page } = await newPhonePage(browser);
+  const nextFileChooser = fileChoosers(page);
 
   // Sign in.
   await page.goto('/');
@@ -115,11 +130,10 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
     .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
     .toBe('dialog');
   await tabTo(page, 'Gallery');
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.keyboard.press('Space'),
-  ]);
-  await chooser.setFiles({
+  await page.keyboard.press('Space');
+  await (
+    await nextFileChooser()
+  ).setFiles({
     name: 'cheek.png',
     mimeType: 'image/png',
     buffer: pngBytes([214, 160, 140], 60, 80),
@@ -143,6 +157,108 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
   await topPage(page)
     .getByText('Fake AI reply: Keyboard question about niacinamide')
     .waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('a routine marked complete by Enter leaves the focus on its page, at its heading', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbdone');
+  const id = uniqueId('kb-rt-');
+  await adminSet(`routines/${id}`, {
+    routine_title: 'Keyboard morning',
+    created: now(),
+    user: ref(`users/${user.uid}`),
+    routine_id: uniqueId('rid'),
+    repeat: 'daily',
+    category: 'Hydrate',
+    routineIsCopy: false,
+  });
+  await open(page, `/singleRoutine?singleRoutine=${id}`, 'single-routine-page');
+  await expectFocusOnHeading(page, 'Keyboard morning');
+  await tabTo(page, 'Mark routine Complete');
+  await page.keyboard.press('Enter');
+  await page.getByText('Well done! 🙌').waitFor();
+  // The button is gone with the focus it had: the heading has it, the walk goes on from there.
+  await expectFocusOnHeading(page, 'Keyboard morning');
+  await tabTo(page, 'Edit', { back: true, max: 1 });
+  await context.close();
+});
+
+test('the entry editor, a scan result, the favourites and the intro questions open with the focus on their h1, in their main landmark', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbpages');
+  const entry = uniqueId('kb-diary-');
+  await adminSet(`diary/${entry}`, {
+    date_added: now(),
+    description: 'Soft',
+    feel: 'Relaxed',
+    notes: '',
+    photo: '',
+    user: ref(`users/${user.uid}`),
+  });
+  const scan = uniqueId('kb-scan-');
+  await adminSet(`ingredientScans/${scan}`, {
+    scanID: scan,
+    photo: '',
+    analysis: 'Water, glycerin.',
+    date: now(),
+    user: ref(`users/${user.uid}`),
+  });
+  const pages: [string, string, string][] = [
+    [
+      `/editDiaryEntry?paramEditDiaryEntry=${entry}`,
+      'edit-diary-entry-page',
+      'How do you feel today?',
+    ],
+    [`/scanResult?scannedResult=${scan}`, 'scan-result-page', 'Ingredients analysis'],
+    ['/blogFavorites', 'blog-favorites-page', 'Saved DIY treatments'],
+    ['/introQuestions', 'intro-questions-page', 'What is your skin type?'],
+  ];
+  for (const [location, testId, heading] of pages) {
+    await open(page, location, testId);
+    await expectFocusOnHeading(page, heading);
+    const focusedInMain = await page.evaluate(
+      () => document.activeElement?.closest('main')?.closest('.vt-page[data-top="true"]') != null,
+    );
+    expect(focusedInMain, `${testId}: its h1 in a main landmark`).toBe(true);
+  }
+  await context.close();
+});
+
+test('Enter on "Gallery" in the source sheet opens the file chooser once, held or not, as Space does', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbgallery');
+  const entry = uniqueId('kb-diary-');
+  await adminSet(`diary/${entry}`, {
+    date_added: now(),
+    description: 'Soft',
+    feel: 'Relaxed',
+    notes: '',
+    photo: '',
+    user: ref(`users/${user.uid}`),
+  });
+  const nextFileChooser = fileChoosers(page);
+  await open(page, `/editDiaryEntry?paramEditDiaryEntry=${entry}`, 'edit-diary-entry-page');
+  await expectFocusOnHeading(page, 'How do you feel today?');
+  await tabTo(page, 'Change the photo', { back: true });
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog', { name: 'Choose Source' }).waitFor();
+  await tabTo(page, 'Gallery');
+  // Held a moment: a repeat of the key before its release.
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  await (
+    await nextFileChooser()
+  ).setFiles({
+    name: 'cheek.png',
+    mimeType: 'image/png',
+    buffer: pngBytes([214, 160, 140], 60, 80),
+  });
+  await page.getByRole('dialog', { name: 'Choose Source' }).waitFor({ state: 'detached' });
+  await topPage(page).getByTestId('entry-photo').locator('img').waitFor();
+  // The sheet gave the focus back to the control that opened it, and the key did not reopen it.
+  expect(await focusedName(page)).toBe('Change the photo');
   await context.close();
 });
 

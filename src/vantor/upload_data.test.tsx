@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 // jsdom's File cannot be read; the picked files are Node's, which browsers' match.
 import { File as ReadableFile } from 'node:buffer';
@@ -134,6 +134,46 @@ describe('uploadMediaFlow', () => {
     storage.uploadData.mockResolvedValue('http://cloud/u');
     await expect(runFlow('Camera')).resolves.toBe('http://cloud/u');
     expect(picker.pickFile).toHaveBeenCalledWith({ accept: 'image/*', camera: true });
+  });
+
+  it.each([
+    ['Gallery', 'Enter', '{Enter>3}', '{/Enter}', false],
+    ['Gallery', 'Space', '[Space>3]', '[/Space]', false],
+    ['Camera', 'Enter', '{Enter>3}', '{/Enter}', true],
+    ['Camera', 'Space', '[Space>3]', '[/Space]', true],
+  ])(
+    '"%s" by %s chooses when the key is released, the sheet open until then',
+    async (name, _key, press, release, camera) => {
+      const user = userEvent.setup();
+      let flow: Promise<string | null> = Promise.resolve(null);
+      act(() => {
+        flow = uploadMediaFlow({ showMessages: false });
+      });
+      const choice = await screen.findByRole('button', { name });
+      choice.focus();
+      // Held: pressed, then two repeats of the key kept down.
+      await user.keyboard(press);
+      expect(picker.pickFile).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: 'Choose Source' })).toBeTruthy();
+      await user.keyboard(release);
+      await expect(flow).resolves.toBeNull();
+      expect(picker.pickFile).toHaveBeenCalledTimes(1);
+      expect(picker.pickFile).toHaveBeenCalledWith({ accept: 'image/*', camera });
+    },
+  );
+
+  it('the release of an Enter pressed elsewhere (on the opener) chooses nothing', async () => {
+    const user = userEvent.setup();
+    act(() => {
+      void uploadMediaFlow({ showMessages: false });
+    });
+    const gallery = await screen.findByRole('button', { name: 'Gallery' });
+    gallery.focus();
+    fireEvent.keyUp(gallery, { key: 'Enter' });
+    await act(() => Promise.resolve());
+    expect(picker.pickFile).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Choose Source' })).toBeTruthy();
+    await user.keyboard('{Escape}');
   });
 
   it('ends quietly when the sheet is dismissed or nothing is picked', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
@@ -133,6 +133,25 @@ function SourceSheet({
     fontSize: 20,
     fontWeight: 600,
   };
+  // Enter chooses on its release, as Space does: pressed, it would choose at once and the focus,
+  // back on the opener, would take the key's repeats and release (a held key reopened the sheet).
+  const enterDown = useRef<MediaSource | null>(null);
+  const choiceProps = (source: MediaSource) => ({
+    component: 'button' as const,
+    type: 'button',
+    onClick: () => close(source),
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter') return;
+      e.preventDefault();
+      if (!e.repeat) enterDown.current = source;
+    },
+    onKeyUp: (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' || enterDown.current !== source) return;
+      enterDown.current = null;
+      close(source);
+    },
+    sx: { justifyContent: 'center', width: '100%', minHeight: 56, color: textColor, ...choice },
+  });
   return (
     <Drawer
       anchor="bottom"
@@ -171,19 +190,9 @@ function SourceSheet({
       </Typography>
       <Divider />
       <List disablePadding sx={{ bgcolor: backgroundColor }}>
-        <ListItemButton
-          sx={{ justifyContent: 'center', minHeight: 56, color: textColor, ...choice }}
-          onClick={() => close('photoGallery')}
-        >
-          Gallery
-        </ListItemButton>
+        <ListItemButton {...choiceProps('photoGallery')}>Gallery</ListItemButton>
         <Divider />
-        <ListItemButton
-          sx={{ justifyContent: 'center', minHeight: 56, color: textColor, ...choice }}
-          onClick={() => close('camera')}
-        >
-          Camera
-        </ListItemButton>
+        <ListItemButton {...choiceProps('camera')}>Camera</ListItemButton>
         <Divider />
       </List>
       <Box sx={{ height: 10 }} />

@@ -501,6 +501,107 @@ describe('focus and document title as pages change', () => {
     }
   });
 
+  /** Shows `Page` as the catQA route's page for `run`. */
+  async function withOpener(Page: () => ReactNode, run: () => Promise<void>) {
+    const qa = routeNamed('catQA')!;
+    const original = qa.page;
+    (qa as { page: unknown }).page = Page;
+    try {
+      await run();
+    } finally {
+      (qa as { page: unknown }).page = original;
+      // The browser's history walks back after a pop; the next test starts once it has.
+      await vi.waitFor(() => expect(window.location.pathname).toBe('/catQA'));
+    }
+  }
+  const focused = () => {
+    const el = document.activeElement;
+    return !el || el === document.body ? 'BODY' : `${el.tagName} ${el.textContent}`;
+  };
+  /** Lets the page's focus watch see what happened. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  test('a control that goes once pressed (a routine marked complete) leaves the focus on the heading', async () => {
+    function Routine() {
+      const [done, setDone] = useState(false);
+      return (
+        <main>
+          <h1>Opener</h1>
+          {!done && (
+            <button type="button" onClick={() => setDone(true)}>
+              Mark routine Complete
+            </button>
+          )}
+        </main>
+      );
+    }
+    await withOpener(Routine, async () => {
+      show('/catQA', { uid: null, loggedIn: false });
+      await vi.waitFor(() => expect(focused()).toBe('H1 Opener'));
+      const button = screen.getByText('Mark routine Complete');
+      button.focus();
+      await settle();
+      fireEvent.click(button);
+      await settle();
+      expect(focused()).toBe('H1 Opener');
+    });
+  });
+
+  test('back on a page whose opener is drawn anew, the focus goes to its heading', async () => {
+    let redraw = () => undefined as void;
+    function Opener() {
+      const page = usePageContext();
+      const [version, setVersion] = useState(0);
+      redraw = () => setVersion((v) => v + 1);
+      return (
+        <main>
+          <h1>Opener</h1>
+          <button key={version} type="button" onClick={() => page.pushNamed('catTreatment')}>
+            open
+          </button>
+        </main>
+      );
+    }
+    await withOpener(Opener, async () => {
+      show('/catQA', { uid: null, loggedIn: false });
+      const button = await screen.findByText('open');
+      button.focus();
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(focused()).toBe('H1 catTreatment'));
+      act(() => router.pop());
+      await vi.waitFor(() => expect(document.activeElement).toBe(button));
+      act(() => redraw());
+      await settle();
+      expect(focused()).toBe('H1 Opener');
+    });
+  });
+
+  test('a page opened while a closing sheet still hides the app takes the focus at its heading', async () => {
+    function Opener() {
+      const page = usePageContext();
+      return (
+        <main>
+          <h1>Opener</h1>
+          <button type="button" onClick={() => page.pushNamed('catTreatment')}>
+            open
+          </button>
+        </main>
+      );
+    }
+    await withOpener(Opener, async () => {
+      show('/catQA', { uid: null, loggedIn: false });
+      const button = await screen.findByText('open');
+      // A modal sheet hides the app's root from assistive technology until its exit ends.
+      const appRoot = screen.getByTestId('page-stack').parentElement!;
+      appRoot.setAttribute('aria-hidden', 'true');
+      button.focus();
+      fireEvent.click(button);
+      await vi.waitFor(() => expect(focused()).toBe('H1 catTreatment'));
+      appRoot.removeAttribute('aria-hidden');
+      act(() => router.pop());
+    });
+  });
+
   test('the signed-out root is titled as the sign-in page', async () => {
     show('/', { uid: null, loggedIn: false });
     await screen.findByText('SignIn');

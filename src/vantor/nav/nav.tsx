@@ -29,7 +29,7 @@ import {
 import { PageContextReact, type PageContext } from './page_context';
 import { ParamType, VTParameters, withoutNulls, type ParamLoader } from './serialization_util';
 import { routeObserver } from './route_observer';
-import { focusHeadingWhenShown, restoreFocus } from './page_focus';
+import { keepPageFocus } from './page_focus';
 import { SplashView } from './splash';
 
 export { AppStateNotifier, TransitionInfo, ROOT_ROUTE_NAME, VTRouter } from './navigator';
@@ -281,7 +281,8 @@ function transitionStyle(entry: StackEntry): React.CSSProperties {
 
 /**
  * Moves the focus as the page comes on top: to its heading when it is new (or its content changed
- * with the sign-in state), back to the control last focused on it when it is shown again.
+ * with the sign-in state), back to the control last focused on it when it is shown again; while it
+ * stays on top, a focus taken from under her goes to the heading, never to the body.
  */
 function usePageFocus(
   pageRef: { current: HTMLElement | null },
@@ -302,11 +303,9 @@ function usePageFocus(
   useEffect(() => {
     const el = pageRef.current;
     if (!isTop || !el) return;
-    const cancel = shownBefore.current
-      ? restoreFocus(el, lastFocused.current)
-      : focusHeadingWhenShown(el);
+    const stop = keepPageFocus(el, shownBefore.current ? lastFocused.current : null);
     shownBefore.current = true;
-    return cancel;
+    return stop;
   }, [pageRef, isTop, loggedIn]);
 }
 

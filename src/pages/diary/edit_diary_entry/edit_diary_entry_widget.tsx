@@ -186,7 +186,7 @@ function Editor({ entry, model }: { entry: DiaryRecord; model: EditDiaryEntryMod
             />
           )}
         </Box>
-        <Box component="h2" sx={{ ...question, m: 0, mt: 4, mb: 2, textAlign: 'center' }}>
+        <Box component="h1" sx={{ ...question, m: 0, mt: 4, mb: 2, textAlign: 'center' }}>
           {FEELING_QUESTION}
         </Box>
         <DiaryChips

@@ -94,7 +94,7 @@ export function BlogFavoritesWidget() {
         back={{ size: 58, radius: 30, fillColor: theme.primaryBackground }}
       />
       <Box component="main" sx={{ pb: 5 }}>
-        <Section theme={theme} title="Saved DIY treatments" testId="saved-treatments">
+        <Section theme={theme} title="Saved DIY treatments" testId="saved-treatments" level="h1">
           <SavedList
             theme={theme}
             page={page}
@@ -129,6 +129,8 @@ function Section(props: {
   theme: VantorTheme;
   title: string;
   testId: string;
+  /** The first section's title is the page's top heading. */
+  level?: 'h1' | 'h2';
   children: ReactNode;
 }) {
   const { theme } = props;
@@ -139,7 +141,10 @@ function Section(props: {
       data-testid={props.testId}
       sx={{ maxWidth: CONTENT_MAX_WIDTH, mx: 'auto', px: 2.5, pb: 3 }}
     >
-      <Box component="h2" sx={{ ...grotesk(theme.titleLarge, { lineHeight: 1.3 }), m: 0, mt: 1 }}>
+      <Box
+        component={props.level ?? 'h2'}
+        sx={{ ...grotesk(theme.titleLarge, { lineHeight: 1.3 }), m: 0, mt: 1 }}
+      >
         {props.title}
       </Box>
       <Divider sx={{ borderColor: theme.linesAndDividers, mt: 1.5, mb: 2 }} />

@@ -187,6 +187,7 @@ export function IntroQuestionsWidget() {
         {' '}
       </Box>
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,

@@ -4,7 +4,16 @@ import Divider from '@mui/material/Divider';
 import { TextStyleHelper, type VantorTheme } from '../../../vantor/vantor_theme';
 
 /** The heading of a section ("Results", "My scans") over its divider. */
-export function ScanHeading({ theme, children }: { theme: VantorTheme; children: string }) {
+export function ScanHeading({
+  theme,
+  children,
+  level = 'h2',
+}: {
+  theme: VantorTheme;
+  children: string;
+  /** The page's top heading is an h1. */
+  level?: 'h1' | 'h2';
+}) {
   const style = TextStyleHelper.override(theme.titleLarge, {
     fontFamily: 'Grotesk',
     letterSpacing: 0,
@@ -14,7 +23,7 @@ export function ScanHeading({ theme, children }: { theme: VantorTheme; children:
   });
   return (
     <Box sx={{ mb: 1.5 }}>
-      <Box component="h2" sx={{ ...style, m: 0 }}>
+      <Box component={level} sx={{ ...style, m: 0 }}>
         {children}
       </Box>
       <Divider sx={{ borderColor: theme.linesAndDividers }} />

@@ -76,7 +76,9 @@ export function ScanResultWidget(props: { scannedResult: DocumentReference | nul
             </Box>
             <FadeBand theme={theme} />
             <Box sx={{ mt: 2 }}>
-              <ScanHeading theme={theme}>Ingredients analysis</ScanHeading>
+              <ScanHeading theme={theme} level="h1">
+                Ingredients analysis
+              </ScanHeading>
               <Box
                 data-testid="scan-result-analysis"
                 sx={{
