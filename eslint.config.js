@@ -49,7 +49,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'common/**/*.ts'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'server/**/testing/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { firstValueFrom, filter } from 'rxjs';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   clearAuth,
   clearFirestore,
@@ -14,13 +13,14 @@ import {
 } from '../../scripts/emulators.mjs';
 import { DocumentReference } from '../../common/values';
 import { setAuthForTesting } from '../../src/platform/auth';
-import { HostedAuthClient, type HostedAuth } from '../../src/platform/auth/hosted';
+import type { HostedAuthClient } from '../../src/platform/auth/hosted';
 import { HostedFirestoreClient, type FirestoreClient } from '../../src/platform/firestore';
 import { setAnalyticsForTesting } from '../../src/platform/analytics';
 import { GoogleAuthProvider, type AuthUser } from '../../src/platform/auth/types';
 import { STAND_IN_CHOICE_PREFIX } from '../../src/platform/auth/google_sign_in';
 import { hostedSettings } from '../config';
 import { startTestServer, type TestServer } from '../testing';
+import { BrowserAccounts } from './testing/browser_accounts';
 import { hostedSeedPlan, seedHosted } from './seed';
 
 const holder = vi.hoisted(() => ({ db: null as FirestoreClient | null }));
@@ -38,8 +38,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
   const em = emulators!;
   let server: TestServer;
   let oldSignInServer: TestServer;
-  const apps: FirebaseApp[] = [];
-  const clients: HostedAuthClient[] = [];
+  let browsers: BrowserAccounts;
 
   const settings = () =>
     hostedSettings({
@@ -49,6 +48,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
     });
 
   beforeAll(async () => {
+    browsers = new BrowserAccounts(em.projectId, em.authHost!);
     await Promise.all([
       clearFirestore(em.firestoreHost!, em.projectId),
       clearAuth(em.authHost!, em.projectId),
@@ -66,8 +66,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
   }, 60_000);
 
   afterAll(async () => {
-    for (const c of clients) c.close();
-    await Promise.all(apps.map((a) => deleteApp(a)));
+    await browsers?.close();
     await server?.close();
     await oldSignInServer?.close();
     await em.stop();
@@ -75,20 +74,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
 
   /** A browser's accounts client, with its own SDK app, talking to `services`. */
   function client(services: TestServer = server): HostedAuthClient {
-    const app = initializeApp(
-      { apiKey: 'demo-api-key', projectId: em.projectId },
-      `browser-${apps.length}`,
-    );
-    apps.push(app);
-    const load = async (): Promise<HostedAuth> => {
-      const sdk = await import('firebase/auth');
-      const auth = sdk.getAuth(app);
-      sdk.connectAuthEmulator(auth, `http://${em.authHost}`, { disableWarnings: true });
-      return { sdk, auth };
-    };
-    const c = new HostedAuthClient({ load, emulated: true, servicesBase: services.url });
-    clients.push(c);
-    return c;
+    return browsers.client(services.url);
   }
 
   const signedIn = (c: HostedAuthClient) =>
@@ -240,7 +226,7 @@ describe.skipIf(emulators === null)('hosted mode', () => {
 
   test('sign-out ends her live queries while the SDK still has her session', async () => {
     const c = client();
-    const app = apps.at(-1)!;
+    const app = browsers.apps.at(-1)!;
     const db = new HostedFirestoreClient({ app: async () => app, emulator: em.firestoreHost! });
     holder.db = db;
     setAuthForTesting(c);

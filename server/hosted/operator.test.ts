@@ -6,7 +6,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import express from 'express';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { Auth, UpdateRequest } from 'firebase-admin/auth';
 import type { DocumentReference, Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -16,11 +15,12 @@ import {
   startEmulatorsForTests,
   type RunningEmulators,
 } from '../../scripts/emulators.mjs';
-import { HostedAuthClient, type HostedAuth } from '../../src/platform/auth/hosted';
+import type { HostedAuthClient } from '../../src/platform/auth/hosted';
 import { hostedSettings, type HostedSettings } from '../config';
 import { hostedAccountsRouter } from './accounts';
 import { HostedAuthService } from './auth';
 import { connectHosted, type HostedPlatform } from './platform';
+import { BrowserAccounts } from './testing/browser_accounts';
 import { hostedSeedPlan, seedHosted } from './seed';
 
 const emulators: RunningEmulators | null = await startEmulatorsForTests({
@@ -38,10 +38,10 @@ describe.skipIf(emulators === null)('hosted mode, operator safety', () => {
     })!;
   let platform: HostedPlatform;
   let db: Firestore;
-  const apps: FirebaseApp[] = [];
-  const clients: HostedAuthClient[] = [];
+  let browsers: BrowserAccounts;
 
   beforeAll(async () => {
+    browsers = new BrowserAccounts(em.projectId, em.authHost!);
     await Promise.all([
       clearFirestore(em.firestoreHost!, em.projectId),
       clearAuth(em.authHost!, em.projectId),
@@ -51,8 +51,7 @@ describe.skipIf(emulators === null)('hosted mode, operator safety', () => {
   }, 60_000);
 
   afterAll(async () => {
-    for (const c of clients) c.close();
-    await Promise.all(apps.map((a) => deleteApp(a)));
+    await browsers.close();
     await platform?.close();
     await em.stop();
   }, 60_000);
@@ -134,22 +133,7 @@ describe.skipIf(emulators === null)('hosted mode, operator safety', () => {
       await services?.close();
     });
 
-    function client(): HostedAuthClient {
-      const app = initializeApp(
-        { apiKey: 'demo-api-key', projectId: em.projectId },
-        `browser-${apps.length}`,
-      );
-      apps.push(app);
-      const load = async (): Promise<HostedAuth> => {
-        const sdk = await import('firebase/auth');
-        const auth = sdk.getAuth(app);
-        sdk.connectAuthEmulator(auth, `http://${em.authHost}`, { disableWarnings: true });
-        return { sdk, auth };
-      };
-      const c = new HostedAuthClient({ load, emulated: true, servicesBase: services.url });
-      clients.push(c);
-      return c;
-    }
+    const client = (): HostedAuthClient => browsers.client(services.url);
 
     let emailCount = 0;
     /** Her account with a `users` document and a subcollection under it; signed in on a new client. */
