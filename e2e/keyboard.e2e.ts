@@ -184,9 +184,8 @@ test('a routine marked complete by Enter leaves the focus on its page, at its he
   await context.close();
 });
 
-test('the entry editor, a scan result, the favourites and the intro questions open with the focus on their h1, in their main landmark', async () => {
-  const { context, page } = await newPhonePage(browser);
-  const user = await newUser(context, 'kbpages');
+/** A diary entry of hers without a photo; its id. */
+async function diaryEntryOf(uid: string): Promise<string> {
   const entry = uniqueId('kb-diary-');
   await adminSet(`diary/${entry}`, {
     date_added: now(),
@@ -194,8 +193,15 @@ test('the entry editor, a scan result, the favourites and the intro questions op
     feel: 'Relaxed',
     notes: '',
     photo: '',
-    user: ref(`users/${user.uid}`),
+    user: ref(`users/${uid}`),
   });
+  return entry;
+}
+
+test('the entry editor, a scan result, the favourites and the intro questions open with the focus on their h1, in their main landmark', async () => {
+  const { context, page } = await newPhonePage(browser);
+  const user = await newUser(context, 'kbpages');
+  const entry = await diaryEntryOf(user.uid);
   const scan = uniqueId('kb-scan-');
   await adminSet(`ingredientScans/${scan}`, {
     scanID: scan,
@@ -228,15 +234,7 @@ test('the entry editor, a scan result, the favourites and the intro questions op
 test('Enter on "Gallery" in the source sheet opens the file chooser once, held or not, as Space does', async () => {
   const { context, page } = await newPhonePage(browser);
   const user = await newUser(context, 'kbgallery');
-  const entry = uniqueId('kb-diary-');
-  await adminSet(`diary/${entry}`, {
-    date_added: now(),
-    description: 'Soft',
-    feel: 'Relaxed',
-    notes: '',
-    photo: '',
-    user: ref(`users/${user.uid}`),
-  });
+  const entry = await diaryEntryOf(user.uid);
   const nextFileChooser = fileChoosers(page);
   await open(page, `/editDiaryEntry?paramEditDiaryEntry=${entry}`, 'edit-diary-entry-page');
   await expectFocusOnHeading(page, 'How do you feel today?');
