@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -89,7 +89,8 @@ describe('MyApp', () => {
   test('the splash lasts a second and until the first auth event, then the sign-in page', async () => {
     await start(null);
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(streams.observed).toMatchObject({ user: 1, token: 1, jwt: 1 });
+    // The token registration's code comes after the first screen's.
+    await waitFor(() => expect(streams.observed).toMatchObject({ user: 1, token: 1, jwt: 1 }));
     act(() => streams.auth.next({ uid: null, loggedIn: false }));
     expect(screen.queryByTestId('splash')).toBeTruthy();
     await act(async () => {
