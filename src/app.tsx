@@ -94,7 +94,7 @@ export function MyApp(props: { children?: ReactNode }) {
   useEffect(() => {
     // Kept for the app's life: the signed-in user's record, and the device-token registration.
     const userSubscription = authenticatedUserStream.subscribe({ error: () => undefined });
-    // The registration's code is not needed for the first screen: it loads after it.
+    // The first screen does not need the registration's code: it loads apart from the entry.
     let tokenSubscription: Unsubscribable | null = null;
     let unmounted = false;
     void import('./backend/push_notifications/push_notifications_util').then(
