@@ -89,8 +89,7 @@ describe('MyApp', () => {
   test('the splash lasts a second and until the first auth event, then the sign-in page', async () => {
     await start(null);
     expect(screen.getByTestId('splash')).toBeTruthy();
-    // The token registration's code comes after the first screen's.
-    await waitFor(() => expect(streams.observed).toMatchObject({ user: 1, token: 1, jwt: 1 }));
+    expect(streams.observed).toMatchObject({ user: 1, token: 0, jwt: 1 });
     act(() => streams.auth.next({ uid: null, loggedIn: false }));
     expect(screen.queryByTestId('splash')).toBeTruthy();
     await act(async () => {
@@ -98,6 +97,12 @@ describe('MyApp', () => {
     });
     expect(await screen.findByText('sign-in page')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+    // The token registration follows once the first screen has been up a moment.
+    expect(streams.observed.token).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    await waitFor(() => expect(streams.observed.token).toBe(1));
   });
 
   test.each([

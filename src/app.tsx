@@ -33,6 +33,7 @@ import { SnackbarSlot } from './vantor/snackbar_slot';
 import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
 import { focusRingCss } from './vantor/focus_ring';
+import { whenIdle } from './vantor/idle';
 import { getAuth } from './platform/auth';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
@@ -94,16 +95,19 @@ export function MyApp(props: { children?: ReactNode }) {
   useEffect(() => {
     // Kept for the app's life: the signed-in user's record, and the device-token registration.
     const userSubscription = authenticatedUserStream.subscribe({ error: () => undefined });
-    // The first screen does not need the registration's code: it loads apart from the entry.
+    // The first screen does not need the registration: its code loads once that screen is up.
     let tokenSubscription: Unsubscribable | null = null;
     let unmounted = false;
-    void import('./backend/push_notifications/push_notifications_util').then(
-      ({ fcmTokenUserStream }) => {
-        if (!unmounted)
-          tokenSubscription = fcmTokenUserStream.subscribe({ error: () => undefined });
-      },
-      () => undefined,
-    );
+    whenIdle(() => {
+      if (unmounted) return;
+      void import('./backend/push_notifications/push_notifications_util').then(
+        ({ fcmTokenUserStream }) => {
+          if (!unmounted)
+            tokenSubscription = fcmTokenUserStream.subscribe({ error: () => undefined });
+        },
+        () => undefined,
+      );
+    });
     const notifier = AppStateNotifier.instance;
     const authSubscription = zuveyFirebaseUserStream().subscribe({
       next: (user: AuthUserLike) => notifier.update(user),
