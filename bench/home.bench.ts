@@ -1,7 +1,6 @@
 // Home with the demo user's data in Chromium: time from navigation to every section shown (median),
 // and the database listeners the open app holds once Home has settled. Builds the app when DIST_DIR
 // is not given.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,39 +10,45 @@ import type { TypedJson } from '../common/typed_json';
 import { loadConfig } from '../server/config';
 import { startServer } from '../server/app';
 import { findChromium } from '../scripts/chromium.mjs';
-import { median, type Figure } from './util';
+import { appBuild, median, type Figure } from './util';
 
 const RUNS = 9;
 
+// The page's script policy refuses string predicates (they are evaluated); functions are sent as
+// they are. They declare no named functions inside, which the TypeScript runner would wrap in its
+// own helper, unknown in the page.
+
 /** In the page: performance.now() once the Home page is there (after the start-up splash). */
-const HOME_OPEN = `(() => document.querySelector('.vt-page[data-top="true"] [data-testid="home-page"]')
-  ? performance.now() : false)()`;
+function homeOpen(): number | false {
+  return document.querySelector('.vt-page[data-top="true"] [data-testid="home-page"]')
+    ? performance.now()
+    : false;
+}
 
 /** In the page: performance.now() once every section shows its data, else false. */
-const ALL_SHOWN = `(() => {
+function allShown(): number | false {
   const home = document.querySelector('.vt-page[data-top="true"] [data-testid="home-page"]');
   if (!home) return false;
-  const n = (id) => home.querySelectorAll('[data-testid="' + id + '"]').length;
-  const shown = n('home-slide') === 3 && n('home-diary-card') === 1 && n('home-routine') > 0 &&
-    n('home-product') > 0 && n('home-post') === 4 && n('tip-card') === 1 && n('section-loading') === 0;
+  const n: Record<string, number> = {};
+  const ids = ['home-slide', 'home-diary-card', 'home-routine', 'home-product', 'home-post'];
+  for (const id of [...ids, 'tip-card', 'section-loading'])
+    n[id] = home.querySelectorAll(`[data-testid="${id}"]`).length;
+  const shown =
+    n['home-slide'] === 3 &&
+    n['home-diary-card'] === 1 &&
+    n['home-routine'] > 0 &&
+    n['home-product'] > 0 &&
+    n['home-post'] === 4 &&
+    n['tip-card'] === 1 &&
+    n['section-loading'] === 0;
   return shown ? performance.now() : false;
-})()`;
+}
+
 type Doc = { [key: string]: TypedJson };
 
 export default async function homeBench(): Promise<Figure[]> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zuvey-home-bench-'));
-  let distDir = process.env.DIST_DIR;
-  if (!distDir) {
-    distDir = path.join(tmp, 'dist');
-    const built = spawnSync(
-      'node_modules/.bin/vite',
-      ['build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'],
-      {
-        stdio: 'inherit',
-      },
-    );
-    if (built.status !== 0) throw new Error('vite build failed');
-  }
+  const distDir = appBuild(tmp);
   const adminToken = randomBytes(16).toString('hex');
   const config = loadConfig(
     {
@@ -118,13 +123,12 @@ export default async function homeBench(): Promise<Figure[]> {
     for (let run = 0; run < RUNS; run++) {
       active.clear();
       await page.goto('/');
-      // Strings, so the bundler's helpers do not leak into the page.
-      const opened = await page.waitForFunction(HOME_OPEN, undefined, {
+      const opened = await page.waitForFunction(homeOpen, undefined, {
         polling: 'raf',
         timeout: 20000,
       });
       const openedAt = Number(await opened.jsonValue());
-      const ms = await page.waitForFunction(ALL_SHOWN, undefined, {
+      const ms = await page.waitForFunction(allShown, undefined, {
         polling: 'raf',
         timeout: 20000,
       });

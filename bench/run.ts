@@ -23,7 +23,12 @@ for (const file of files) {
     const figures = (await mod.default()) ?? [];
     const width = Math.max(0, ...figures.map((f) => f.label.length));
     for (const f of figures) {
-      const value = f.value >= 100 ? f.value.toFixed(0) : f.value.toPrecision(3);
+      const value =
+        f.decimals !== undefined
+          ? f.value.toFixed(f.decimals)
+          : f.value >= 100
+            ? f.value.toFixed(0)
+            : f.value.toPrecision(3);
       console.log(`  ${f.label.padEnd(width)} ${value.padStart(9)} ${f.unit}`);
     }
   } catch (e) {

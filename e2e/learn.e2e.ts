@@ -131,6 +131,55 @@ test('the hub shows every section; VIEW ALL of the Q&As shows every question; th
   await context.close();
 });
 
+test('each section of the hub keeps its place while its list loads', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await newUser(context, 'learnplaces');
+  // The database's answers to this page wait until the placeholders have been measured.
+  let held: Array<() => void> | null = [];
+  await page.routeWebSocket('**/ws/db', (ws) => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => {
+      if (held) held.push(() => ws.send(message));
+      else ws.send(message);
+    });
+  });
+  await open(page, '/blog', 'blog-page');
+  const hub = top(page, 'blog-page');
+  const places = async () => {
+    await page.evaluate(() => document.fonts.ready);
+    return hub.locator('section').evaluateAll((sections) =>
+      Object.fromEntries(
+        sections.map((s) => {
+          const r = s.getBoundingClientRect();
+          return [s.getAttribute('aria-label'), { top: r.top + window.scrollY, height: r.height }];
+        }),
+      ),
+    );
+  };
+  // All six sections (the last four in the deferred render) wait for their lists.
+  await expect.poll(() => hub.getByRole('progressbar', { name: 'Loading' }).count()).toBe(6);
+  const loading = await places();
+  const release = held;
+  held = null;
+  for (const send of release) send();
+
+  const carousel = await adminQuery('treatments', [['isCarousel', '==', true]]);
+  await expect.poll(() => hub.getByTestId('treatment-card').count()).toBe(carousel.length);
+  await expect.poll(() => hub.getByTestId('question-row').count()).toBe(3);
+  await expect.poll(() => hub.getByTestId('routine-post-row').count()).toBe(3);
+  await expect.poll(() => hub.getByTestId('article-item').count()).toBe(8);
+  await expect.poll(() => hub.getByRole('progressbar', { name: 'Loading' }).count()).toBe(0);
+  const loaded = await places();
+  // The first screen does not move. An article's title takes one line or two, which its
+  // placeholder cannot know: what follows the articles moves with them, out of view.
+  for (const section of ['Treatments DIY', 'Routine steps explained'])
+    expect(loading[section], section).toEqual(loaded[section]);
+  expect(loading['Skincare'].top).toBe(loaded['Skincare'].top);
+  for (const section of ['Q&A’s.', 'Routines'])
+    expect(loading[section].height, section).toBe(loaded[section].height);
+  await context.close();
+});
+
 test('an article renders its HTML in a scoped style; a hostile article runs nothing; an https link opens through the launcher', async () => {
   const hostileId = `ln-e2e-hostile-${unique()}`;
   await adminSet(`LearnPosts/${hostileId}`, {

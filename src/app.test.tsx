@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -89,7 +89,7 @@ describe('MyApp', () => {
   test('the splash lasts a second and until the first auth event, then the sign-in page', async () => {
     await start(null);
     expect(screen.getByTestId('splash')).toBeTruthy();
-    expect(streams.observed).toMatchObject({ user: 1, token: 1, jwt: 1 });
+    expect(streams.observed).toMatchObject({ user: 1, token: 0, jwt: 1 });
     act(() => streams.auth.next({ uid: null, loggedIn: false }));
     expect(screen.queryByTestId('splash')).toBeTruthy();
     await act(async () => {
@@ -97,6 +97,12 @@ describe('MyApp', () => {
     });
     expect(await screen.findByText('sign-in page')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
+    // The token registration follows once the first screen has been up a moment.
+    expect(streams.observed.token).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    await waitFor(() => expect(streams.observed.token).toBe(1));
   });
 
   test.each([

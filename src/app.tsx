@@ -11,10 +11,9 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { take } from 'rxjs';
+import { take, type Unsubscribable } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase_auth/auth_util';
 import { zuveyFirebaseUserStream } from './auth/firebase_auth/firebase_user_provider';
-import { fcmTokenUserStream } from './backend/push_notifications/push_notifications_util';
 import { ROUTE_TABLE } from './route_table';
 import {
   AppStateNotifier,
@@ -34,6 +33,7 @@ import { SnackbarSlot } from './vantor/snackbar_slot';
 import { VantorOverlayHost } from './vantor/overlay_host';
 import { VantorTheme, fontFamilyCss, type ThemeMode } from './vantor/vantor_theme';
 import { focusRingCss } from './vantor/focus_ring';
+import { whenIdle } from './vantor/idle';
 import { getAuth } from './platform/auth';
 import { setGoogleChooserWrapper } from './platform/auth/google_chooser_theme';
 
@@ -95,7 +95,19 @@ export function MyApp(props: { children?: ReactNode }) {
   useEffect(() => {
     // Kept for the app's life: the signed-in user's record, and the device-token registration.
     const userSubscription = authenticatedUserStream.subscribe({ error: () => undefined });
-    const tokenSubscription = fcmTokenUserStream.subscribe({ error: () => undefined });
+    // The first screen does not need the registration: its code loads once that screen is up.
+    let tokenSubscription: Unsubscribable | null = null;
+    let unmounted = false;
+    whenIdle(() => {
+      if (unmounted) return;
+      void import('./backend/push_notifications/push_notifications_util').then(
+        ({ fcmTokenUserStream }) => {
+          if (!unmounted)
+            tokenSubscription = fcmTokenUserStream.subscribe({ error: () => undefined });
+        },
+        () => undefined,
+      );
+    });
     const notifier = AppStateNotifier.instance;
     const authSubscription = zuveyFirebaseUserStream().subscribe({
       next: (user: AuthUserLike) => notifier.update(user),
@@ -117,8 +129,9 @@ export function MyApp(props: { children?: ReactNode }) {
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     return () => {
       clearTimeout(timer);
+      unmounted = true;
       userSubscription.unsubscribe();
-      tokenSubscription.unsubscribe();
+      tokenSubscription?.unsubscribe();
       authSubscription.unsubscribe();
       jwtSubscription.unsubscribe();
       preloadSubscription.unsubscribe();

@@ -56,6 +56,12 @@ const NOT_IN_FIRST_LOAD = [
   // The hosted platform's SDK loads only in hosted mode.
   'node_modules/firebase/',
   'node_modules/@firebase/',
+  // So do its clients over the SDK.
+  'src/platform/hosted/clients.ts',
+  'src/platform/auth/hosted.ts',
+  'src/platform/firestore/hosted',
+  // The device-token registration and the push messages' route parameters load after the first screen.
+  'src/backend/push_notifications/push_notifications_util.ts',
   '@mui/material/Select/Select',
   '@mui/material/Menu/',
   '@mui/material/Popover/',

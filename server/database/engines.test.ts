@@ -29,12 +29,12 @@ import {
 import {
   createFirestoreClient,
   FirestoreError,
-  HostedFirestoreClient,
   type DocumentSnapshot,
   type FirestoreClient,
   type QuerySnapshot,
   type QuerySource,
 } from '../../src/platform/firestore';
+import { HostedFirestoreClient } from '../../src/platform/firestore/hosted';
 import { allowAllRules } from '../context';
 import { startTestServer, type TestServer } from '../testing';
 

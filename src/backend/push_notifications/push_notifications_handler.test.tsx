@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, expect, test, vi } from 'vitest';
 import { DocumentReference } from '../../../common/values';
@@ -41,7 +41,12 @@ function renderHandlers(client: MessagingClient, count = 2) {
   return visits;
 }
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+/** Waits until the handlers listen for tapped messages (after the start-up message). */
+const listening = (opened: Subject<RemoteMessage>) =>
+  waitFor(() => expect(opened.observed).toBe(true));
+
+/** Waits until the splash over the page (shown while a message is handled) is gone. */
+const handled = () => waitFor(() => expect(screen.queryByTestId('push-loading')).toBeNull());
 
 test('the message that started the app opens its route with its parameters, once', async () => {
   const { client } = fakeMessaging({
@@ -49,27 +54,32 @@ test('the message that started the app opens its route with its parameters, once
     data: { initialPageName: 'single_routine', parameterData: '{"singleRoutine":"routines/r42"}' },
   });
   const visits = renderHandlers(client, 3);
-  await settle();
+  await waitFor(() => expect(visits).not.toEqual([]));
+  await handled();
   expect(visits).toEqual([
     ['single_routine', { singleRoutine: new DocumentReference('routines/r42') }],
   ]);
-  expect(screen.queryByTestId('push-loading')).toBeNull();
   expect(screen.getByText('page 0')).toBeTruthy();
 });
 
 test('a tapped message while the app runs opens its route once; the same id again does nothing', async () => {
   const { client, opened } = fakeMessaging(null);
   const visits = renderHandlers(client);
-  await settle();
+  await listening(opened);
   const tap: RemoteMessage = {
     messageId: 'tap-1',
     data: { initialPageName: 'Home', parameterData: '' },
   };
   act(() => opened.next(tap));
-  await settle();
+  await handled();
   act(() => opened.next(tap));
-  await settle();
-  expect(visits).toEqual([['Home', {}]]);
+  // A later message, handled after the repeated one would have been.
+  act(() => opened.next({ messageId: 'tap-2', data: { initialPageName: 'Diary' } }));
+  await handled();
+  expect(visits).toEqual([
+    ['Home', {}],
+    ['Diary', {}],
+  ]);
 });
 
 test.each([
@@ -79,20 +89,19 @@ test.each([
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const { client, opened } = fakeMessaging(null);
   const visits = renderHandlers(client, 1);
-  await settle();
+  await listening(opened);
   act(() => opened.next({ messageId: `bad-${String(printsError)}`, data }));
-  await settle();
+  await handled();
   expect(visits).toEqual([]);
-  expect(screen.queryByTestId('push-loading')).toBeNull();
   expect(log.mock.calls.some((c) => String(c[0]).startsWith('Error: '))).toBe(printsError);
 });
 
 test('a handler that is gone no longer listens', async () => {
   const { client, opened } = fakeMessaging(null);
   const visits = renderHandlers(client, 1);
-  await settle();
+  await listening(opened);
   cleanup();
+  expect(opened.observed).toBe(false);
   opened.next({ messageId: 'late-1', data: { initialPageName: 'Home' } });
-  await settle();
   expect(visits).toEqual([]);
 });

@@ -5,11 +5,7 @@ import { DocumentReference } from '../../../common/values';
 import { pushNamed } from '../../vantor/nav/navigator';
 import { ParamType, serializeParam } from '../../vantor/nav/serialization_util';
 import { SplashView } from '../../vantor/nav/splash';
-import {
-  getInitialParameterData,
-  parametersBuilderMap,
-  type ParameterData,
-} from './push_notifications_util';
+import type { ParameterData } from './push_notifications_util';
 
 /** Message ids already handled in this process; a message is handled once, by the first handler. */
 const handledMessageIds = new Set<string>();
@@ -50,6 +46,9 @@ export async function handlePushNotification(
   try {
     const pageName: unknown = message.data.initialPageName;
     if (typeof pageName !== 'string') throw new TypeError('"initialPageName" is not a text');
+    // The routes' parameter builders load with the first message, not with the first screen.
+    const { getInitialParameterData, parametersBuilderMap } =
+      await import('./push_notifications_util');
     const parameters = getInitialParameterData(message.data);
     const builder = Object.prototype.hasOwnProperty.call(parametersBuilderMap, pageName)
       ? parametersBuilderMap[pageName]

@@ -13,9 +13,23 @@ import {
   getParameter,
   parametersBuilderMap,
   tokenRegistrations,
+  userDocPaths,
 } from './push_notifications_util';
 
-vi.mock('../../auth/firebase_auth/auth_util', () => ({ authenticatedUserStream: new Subject() }));
+const auth = vi.hoisted(() => ({
+  records: null as unknown as Subject<{ reference: { path: string } } | null>,
+  current: null as { reference: { path: string } } | null,
+}));
+vi.mock('../../auth/firebase_auth/auth_util', async () => {
+  const { Subject } = await import('rxjs');
+  auth.records = new Subject();
+  return {
+    authenticatedUserStream: auth.records,
+    get currentUserRecord() {
+      return auth.current;
+    },
+  };
+});
 
 afterEach(() => vi.restoreAllMocks());
 const quiet = () => vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -140,6 +154,20 @@ function fakeMessaging(status: NotificationSettings['authorizationStatus'], toke
 
 describe('device-token registration', () => {
   const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  test.each([
+    ['her record arrived before', { reference: { path: 'users/dana' } }, ['users/dana']],
+    ['signed out', null, [null]],
+  ])('asked after %s, the user paths start from what is known', (_n, current, first) => {
+    auth.current = current;
+    const paths: Array<string | null> = [];
+    const sub = userDocPaths().subscribe((p) => paths.push(p));
+    auth.records.next({ reference: { path: 'users/erin' } });
+    auth.records.next(null);
+    sub.unsubscribe();
+    auth.current = null;
+    expect(paths).toEqual([...first, 'users/erin', null]);
+  });
 
   test('once per distinct user, and again for each refreshed token', async () => {
     const users = new Subject<string | null>();

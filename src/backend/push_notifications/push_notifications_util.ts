@@ -9,6 +9,7 @@ import {
   map,
   of,
   share,
+  startWith,
   switchMap,
 } from 'rxjs';
 import { DocumentReference } from '../../../common/values';
@@ -21,7 +22,7 @@ import {
   placeFromString,
 } from '../../vantor/nav/serialization_util';
 import { getMessaging, type MessagingClient } from '../../platform/messaging';
-import { authenticatedUserStream } from '../../auth/firebase_auth/auth_util';
+import { authenticatedUserStream, currentUserRecord } from '../../auth/firebase_auth/auth_util';
 import { makeCloudCall } from '../cloud_functions/cloud_functions';
 
 /** The decoded "parameterData" object of a message. */
@@ -285,14 +286,23 @@ export function tokenRegistrations(
 export const getFcmTokenStream = (userPath: string): Observable<UserTokenInfo> =>
   tokenStreamFor(getMessaging(), userPath);
 
+/**
+ * The signed-in user's document path (null while signed out): the one known when asked, then that
+ * of each event of her record, whose stream does not replay its last event to a late subscriber.
+ */
+export const userDocPaths = (): Observable<string | null> =>
+  authenticatedUserStream.pipe(
+    startWith(currentUserRecord),
+    map((record) => (record ? record.reference.path : null)),
+  );
+
 let registrations: Observable<Promise<Record<string, unknown>>> | null = null;
 
-/** The app's token registration; created on first subscription, the root app keeps it subscribed. */
+/**
+ * The app's token registration; created on first subscription, which the root app makes once the
+ * first screen is up and keeps.
+ */
 export const fcmTokenUserStream: Observable<Promise<Record<string, unknown>>> = defer(() => {
-  registrations ??= tokenRegistrations(
-    authenticatedUserStream.pipe(map((record) => (record ? record.reference.path : null))),
-    getMessaging(),
-    makeCloudCall,
-  );
+  registrations ??= tokenRegistrations(userDocPaths(), getMessaging(), makeCloudCall);
   return registrations;
 });

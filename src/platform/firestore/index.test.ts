@@ -15,7 +15,11 @@ describe('getFirestore', () => {
   test("uses the hosted SDK's client when the page says hosted, once", async () => {
     const config = { mode: 'hosted', firebase: { apiKey: 'k', projectId: 'demo-p' } };
     document.body.innerHTML = `<script type="application/json" id="platform-config">${JSON.stringify(config)}</script>`;
-    const { getFirestore, HostedFirestoreClient } = await import('./index');
+    const { getFirestore } = await import('./index');
+    const { loadHostedClients } = await import('../hosted/load');
+    const { HostedFirestoreClient } = await import('./hosted');
+    expect(getFirestore).toThrow('not loaded');
+    await loadHostedClients();
     const db = getFirestore();
     expect(db).toBeInstanceOf(HostedFirestoreClient);
     expect(getFirestore()).toBe(db);

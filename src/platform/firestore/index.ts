@@ -1,14 +1,12 @@
 // The app's document-database client: the local cloud of this origin, or the hosted platform when
-// the page's platform config says so. Only this file picks.
+// the page's platform config says so (its client fetched only then). Only this file picks.
 import { platformConfig } from '../hosted/config';
-import { loadFirebaseApp } from '../hosted/firebase_app';
+import { hostedClients } from '../hosted/load';
 import { LocalFirestoreClient, type FirestoreClientOptions } from './client';
-import { HostedFirestoreClient } from './hosted';
 import type { FirestoreClient } from './types';
 
 export * from './types';
 export { LocalFirestoreClient, type FirestoreClientOptions, type WebSocketLike } from './client';
-export { HostedFirestoreClient, type HostedFirestoreOptions } from './hosted';
 
 let instance: FirestoreClient | null = null;
 
@@ -20,10 +18,9 @@ export function createFirestoreClient(options: FirestoreClientOptions): LocalFir
 /** The app's one client, connected (lazily) to the configured database. */
 export function getFirestore(): FirestoreClient {
   if (!instance) {
-    const config = platformConfig();
     instance =
-      config.mode === 'hosted'
-        ? new HostedFirestoreClient({ app: loadFirebaseApp, emulator: config.emulators?.firestore })
+      platformConfig().mode === 'hosted'
+        ? hostedClients().firestoreClient()
         : new LocalFirestoreClient({ url: globalThis.location.origin });
   }
   return instance;

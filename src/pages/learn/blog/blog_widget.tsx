@@ -50,6 +50,28 @@ import { revealFocused } from '../../../vantor/focus_ring';
 
 const picture = (image: string) => image || config.placeholderImageUrl;
 
+const ARTICLES = 8;
+const QUESTIONS = 3;
+const ROUTINE_POSTS = 3;
+
+// What a section's placeholder reserves while its list loads: the height of the loaded items as
+// drawn below, so that nothing below moves when the list arrives. A card is its picture, a gap,
+// its small line (the page's line height, 1.5) and its title's lines (line height 1.4): one line,
+// three on the narrow carousel cards. A scrolling row ends in 4 pixels; rows of pictures are the
+// pictures' height.
+const card = (picture: number, gap: number, small: number, title: number, titleLines = 1) =>
+  picture + gap + small * 1.5 + titleLines * title * 1.4;
+const ROW_END = 4;
+const stacked = (count: number, height: number, gap: number) => count * height + (count - 1) * gap;
+const RESERVED = {
+  featured: card(200, 8, 14, 20),
+  carousel: card(140, 6, 13, 15, 3) + ROW_END,
+  steps: 100 + ROW_END,
+  articles: stacked(ARTICLES, card(200, 8, 14, 20), 24),
+  questions: stacked(QUESTIONS, 120, 16),
+  routinePosts: stacked(ROUTINE_POSTS, 120, 16),
+};
+
 function tapThen(tapEvent: string, stepEvent: string, action: () => void): () => void {
   return () => {
     logFirebaseEvent(tapEvent);
@@ -74,8 +96,8 @@ export function BlogWidget() {
 
   const featured = featuredTreatmentList();
   const carousel = carouselTreatmentsList(null);
-  const articles = featuredSkincareList(8);
-  const questions = carouselQAList(3);
+  const articles = featuredSkincareList(ARTICLES);
+  const questions = carouselQAList(QUESTIONS);
   const featuredList = useCachedList(featured.stream, featured.key);
   const carouselList = useCachedList(carousel.stream, carousel.key);
   const articleList = useCachedList(articles.stream, articles.key);
@@ -84,7 +106,10 @@ export function BlogWidget() {
     () => queryRoutineStepsInfoRecord({ queryBuilder: (q) => q.orderBy('id') }),
     'blog:routineSteps',
   );
-  const routinePosts = useLiveRecords(() => queryRoutinePostsRecord({ limit: 3 }), 'blog:routines');
+  const routinePosts = useLiveRecords(
+    () => queryRoutinePostsRecord({ limit: ROUTINE_POSTS }),
+    'blog:routines',
+  );
 
   // The sections below the first screen follow in a second, deferred render: two shorter tasks.
   const showBelowFold = useDeferredValue(true, false);
@@ -196,13 +221,13 @@ export function BlogWidget() {
                 push('catTreatment'),
               )}
             />
-            <Listed theme={theme} list={featuredList} minHeight={240}>
+            <Listed theme={theme} list={featuredList} reserve={RESERVED.featured}>
               {(list) =>
                 list[0] && <FeaturedTreatment theme={theme} page={page} record={list[0]} />
               }
             </Listed>
             <Box sx={{ mt: 2 }}>
-              <Listed theme={theme} list={carouselList}>
+              <Listed theme={theme} list={carouselList} reserve={RESERVED.carousel}>
                 {(list) => (
                   <HorizontalRow label="More DIY treatments" gap={2}>
                     {list.map((r) => (
@@ -233,7 +258,7 @@ export function BlogWidget() {
               >
                 Routine steps explained
               </Box>
-              <Listed theme={theme} list={steps} minHeight={100}>
+              <Listed theme={theme} list={steps} reserve={RESERVED.steps}>
                 {(list) => (
                   <HorizontalRow label="Routine steps" gap={1.25}>
                     {list.map((s) => (
@@ -260,7 +285,7 @@ export function BlogWidget() {
                     push('catSkincare'),
                   )}
                 />
-                <Listed theme={theme} list={articleList} minHeight={200}>
+                <Listed theme={theme} list={articleList} reserve={RESERVED.articles}>
                   {(list) => (
                     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 3 }}>
                       {list.map((r) => (
@@ -314,7 +339,7 @@ export function BlogWidget() {
                   animations.columnOnPageLoadAnimation,
                 )}
                 <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: 3 }}>
-                  <Listed theme={theme} list={questionList} minHeight={120}>
+                  <Listed theme={theme} list={questionList} reserve={RESERVED.questions}>
                     {(list) =>
                       list.map((r) => (
                         <QuestionRow key={r.reference.path} theme={theme} page={page} record={r} />
@@ -344,7 +369,7 @@ export function BlogWidget() {
                     )}
                   />
                   <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-                    <Listed theme={theme} list={routinePosts} minHeight={120}>
+                    <Listed theme={theme} list={routinePosts} reserve={RESERVED.routinePosts}>
                       {(list) =>
                         list.map((r) => (
                           <RoutinePostRow
@@ -367,15 +392,17 @@ export function BlogWidget() {
   );
 }
 
-/** A section's items once its own list has answered; its own spinner until then. */
+/**
+ * A section's items once its own list has answered; until then its own spinner, centred in the
+ * height the loaded items take (`reserve`).
+ */
 function Listed<T>(props: {
   theme: VantorTheme;
   list: T[] | null;
-  minHeight?: number;
+  reserve: number;
   children: (list: T[]) => ReactNode;
 }) {
-  if (props.list === null)
-    return <SectionSpinner theme={props.theme} minHeight={props.minHeight} />;
+  if (props.list === null) return <SectionSpinner theme={props.theme} minHeight={props.reserve} />;
   return <>{props.children(props.list)}</>;
 }
 
