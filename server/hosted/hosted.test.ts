@@ -14,7 +14,8 @@ import {
 import { DocumentReference } from '../../common/values';
 import { setAuthForTesting } from '../../src/platform/auth';
 import type { HostedAuthClient } from '../../src/platform/auth/hosted';
-import { HostedFirestoreClient, type FirestoreClient } from '../../src/platform/firestore';
+import type { FirestoreClient } from '../../src/platform/firestore';
+import { HostedFirestoreClient } from '../../src/platform/firestore/hosted';
 import { setAnalyticsForTesting } from '../../src/platform/analytics';
 import { GoogleAuthProvider, type AuthUser } from '../../src/platform/auth/types';
 import { STAND_IN_CHOICE_PREFIX } from '../../src/platform/auth/google_sign_in';
