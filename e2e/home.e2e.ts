@@ -289,9 +289,10 @@ test('signed out, a shared post opens; "Add to my Routines" asks to sign in, wri
   await expect
     .poll(() => top(page, 'single-routine-post-page').locator('h1').innerText(), { timeout: 15000 })
     .toBe('Reduce Acne');
-  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
-    '/singleRoutinePost?singlePostRoutine=home-post-two-step',
-  );
+  // The address follows once the browser has stepped back over the sign-in page's history entry.
+  await expect
+    .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+    .toBe('/singleRoutinePost?singlePostRoutine=home-post-two-step');
 
   await page.goto('/singleRoutinePost?singlePostRoutine=home-post-missing');
   await expect
