@@ -81,7 +81,8 @@ test('a new user: the card and the empty state, the banner, a first entry, +5 po
   await form.getByRole('button', { name: 'Save' }).click();
   await expect.poll(() => snackbar(page).textContent()).toBe('Successfully saved 🥳');
   await top(page, 'diary-page').waitFor();
-  expect(new URL(page.url()).pathname).toBe('/diary');
+  // The address follows once the browser has stepped back over the editor's history entry.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/diary');
   await expect.poll(() => diaryDates(page)).toHaveLength(1);
   const [date] = await diaryDates(page);
   expect(date).toMatch(DATE_SHAPE);
