@@ -115,20 +115,28 @@ export function MyApp(props: { children?: ReactNode }) {
     });
     const jwtSubscription = jwtTokenStream.subscribe({ error: () => undefined });
     // Her session is known well before the first auth event (a signed-out one is held back): the
-    // first page's code loads from then on, while the splash shows.
+    // first page's code loads from then on, while the splash shows, once the splash is painted.
+    let frame = 0;
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
     const preloadSubscription = getAuth()
       .authStateChanges()
       .pipe(take(1))
       .subscribe({
         next: (user) => {
-          const top = router.stack.at(-1);
-          if (top) preloadEntry(top, user !== null);
+          frame = requestAnimationFrame(() => {
+            afterPaint = setTimeout(() => {
+              const top = router.stack.at(-1);
+              if (top) preloadEntry(top, user !== null);
+            }, 0);
+          });
         },
         error: () => undefined,
       });
     const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     return () => {
       clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
       unmounted = true;
       userSubscription.unsubscribe();
       tokenSubscription?.unsubscribe();

@@ -6,14 +6,20 @@ import { ParamType } from './vantor/nav/serialization_util';
 /**
  * A page loaded on first use, so each route's code is its own chunk. Once loaded, or fetched ahead
  * with `preload`, it renders at once without suspending; a failed load is tried again next time.
+ * `ahead`, given, starts what the page will read first as soon as its code is fetched ahead.
  */
-function lazyPage<M>(load: () => Promise<M>, pick: (m: M) => ComponentType<never>): PageComponent {
+function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<never>,
+  ahead?: (m: M) => void,
+): PageComponent {
   let loaded: ComponentType<Record<string, unknown>> | null = null;
   let loading: Promise<unknown> | null = null;
   const preload = (): Promise<unknown> =>
     (loading ??= load().then(
       (m) => {
         loaded = pick(m) as unknown as ComponentType<Record<string, unknown>>;
+        ahead?.(m);
       },
       (error: unknown) => {
         loading = null;
@@ -180,6 +186,7 @@ export const ROUTES: readonly VTRoute[] = [
     lazyPage(
       () => import('./pages/learn/blog/blog_widget'),
       (m) => m.BlogWidget,
+      (m) => m.readBlogAhead(),
     ),
     [],
     { tab: true },

@@ -28,7 +28,7 @@ vi.mock('../../../backend/backend', async (importOriginal) => {
   };
 });
 
-import { BlogWidget } from './blog_widget';
+import { BlogWidget, readBlogAhead } from './blog_widget';
 
 const item = (collection: string, title: string) => ({
   reference: new DocumentReference(`${collection}/${title.replace(/\W/g, '')}`),
@@ -105,5 +105,31 @@ describe('learn hub sections', () => {
       expect(within(section(s.section)).getAllByText(s.title).length).toBeGreaterThan(0);
     }
     expect(spinning('Routines')).toBeGreaterThan(0);
+  });
+
+  it('the featured treatment read ahead shows at once, its picture already asked for', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        fetchPriority = 'auto';
+        set src(url: string) {
+          asked.push(`${this.fetchPriority} ${url}`);
+        }
+      },
+    );
+    try {
+      readBlogAhead();
+      expect(h.live.map((c) => c.collection)).toEqual(['treatments']);
+      act(() => h.live[0].results.next([{ ...item('treatments', 'Oat mask'), image: '/oat.jpg' }]));
+      expect(asked).toEqual(['high /oat.jpg']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    open();
+    const featured = within(section('Treatments DIY')).getByTestId('featured-treatment');
+    expect(within(featured).getByText('Oat mask')).toBeTruthy();
+    // Only the carousel's treatments are asked for again.
+    expect(h.live.filter((c) => c.collection === 'treatments')).toHaveLength(2);
   });
 });

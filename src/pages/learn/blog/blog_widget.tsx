@@ -80,6 +80,23 @@ function tapThen(tapEvent: string, stepEvent: string, action: () => void): () =>
   };
 }
 
+/**
+ * While the splash shows: asks for the featured treatment, and once it has answered, for its
+ * picture, so both are at hand when the hub first renders.
+ */
+export function readBlogAhead(): void {
+  const sub = featuredTreatmentList()
+    .stream()
+    .subscribe((list) => {
+      queueMicrotask(() => sub.unsubscribe());
+      const first = list[0];
+      if (!first || typeof Image !== 'function') return;
+      const img = new Image();
+      img.fetchPriority = 'high';
+      img.src = picture(first.image);
+    });
+}
+
 /** The learn tab: categories, DIY treatments, step explanations, articles, Q&As and routines. */
 export function BlogWidget() {
   const page = usePageContext();
