@@ -45,6 +45,8 @@ export async function newPhonePage(
   page.on('console', (msg) => {
     if (msg.type() === 'error' && msg.text().includes('Content Security Policy'))
       console.error(`[csp violation] ${msg.text()}`);
+    // The platform SDK's own warnings (a stream that cannot reach the emulator, a retried write).
+    else if (msg.text().includes('@firebase/')) console.error(`[platform sdk] ${msg.text()}`);
   });
   return { context, page };
 }
