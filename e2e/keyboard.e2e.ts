@@ -35,6 +35,13 @@ function fileChoosers(page: Page): () => Promise<FileChooser> {
   };
 }
 
+/** The photo she picks in the file chooser. */
+const CHEEK_PHOTO = {
+  name: 'cheek.png',
+  mimeType: 'image/png',
+  buffer: pngBytes([214, 160, 140], 60, 80),
+};
+
 /** The name of the focused control. */
 const focusedName = (page: Page) =>
   page.evaluate(
@@ -131,13 +138,7 @@ test('sign-in, a routine, a catalogue search, a diary entry and a chat message, 
     .toBe('dialog');
   await tabTo(page, 'Gallery');
   await page.keyboard.press('Space');
-  await (
-    await nextFileChooser()
-  ).setFiles({
-    name: 'cheek.png',
-    mimeType: 'image/png',
-    buffer: pngBytes([214, 160, 140], 60, 80),
-  });
+  await (await nextFileChooser()).setFiles(CHEEK_PHOTO);
   await topPage(page).getByTestId('uploaded-photo').waitFor();
   await tabTo(page, 'Save');
   await page.keyboard.press('Enter');
@@ -246,13 +247,7 @@ test('Enter on "Gallery" in the source sheet opens the file chooser once, held o
   await page.keyboard.down('Enter');
   await page.keyboard.down('Enter');
   await page.keyboard.up('Enter');
-  await (
-    await nextFileChooser()
-  ).setFiles({
-    name: 'cheek.png',
-    mimeType: 'image/png',
-    buffer: pngBytes([214, 160, 140], 60, 80),
-  });
+  await (await nextFileChooser()).setFiles(CHEEK_PHOTO);
   await page.getByRole('dialog', { name: 'Choose Source' }).waitFor({ state: 'detached' });
   await topPage(page).getByTestId('entry-photo').locator('img').waitFor();
   // The sheet gave the focus back to the control that opened it, and the key did not reopen it.

@@ -460,10 +460,8 @@ describe('focus and document title as pages change', () => {
   });
 
   test('a page names its item once it is known, again when shown again, and not while covered', async () => {
-    const qa = routeNamed('catQA')!;
-    const original = qa.page;
     let setName: (name: string | null) => void = () => undefined;
-    (qa as { page: unknown }).page = function Named() {
+    function Named() {
       const page = usePageContext();
       const [name, set] = useState<string | null>(null);
       setName = set;
@@ -476,8 +474,8 @@ describe('focus and document title as pages change', () => {
           </button>
         </main>
       );
-    };
-    try {
+    }
+    await withOpener(Named, async () => {
       show('/catQA', { uid: null, loggedIn: false });
       const button = await screen.findByText('open');
       // While its item loads the route's title stands alone.
@@ -495,10 +493,7 @@ describe('focus and document title as pages change', () => {
       );
       act(() => setName(null));
       expect(document.title).toBe('Questions and answers · zuvey');
-      await vi.waitFor(() => expect(window.location.pathname).toBe('/catQA'));
-    } finally {
-      (qa as { page: unknown }).page = original;
-    }
+    });
   });
 
   /** Shows `Page` as the catQA route's page for `run`. */
